@@ -1,0 +1,29 @@
+import { Hono } from 'hono';
+import type { BackendContext } from './context.ts';
+import { ApiError } from './http/api-error.ts';
+import { corsForApp } from './http/cors.ts';
+import { createRestRoutes } from './rest/routes.ts';
+import { createAuthRoutes } from './auth/routes.ts';
+import { createStorageRoutes } from './storage/routes.ts';
+
+/** The HTTP face of the backend: one Hono app with a sub-app per service. */
+export function createApp(ctx: BackendContext, realtimeRoutes: Hono): Hono {
+  const app = new Hono();
+  app.use('*', corsForApp());
+  app.get('/', (c) => c.json({ name: 'velmora-backend', status: 'ok' }));
+  app.route('/rest/v1', createRestRoutes(ctx));
+  app.route('/auth/v1', createAuthRoutes(ctx));
+  app.route('/storage/v1', createStorageRoutes(ctx));
+  app.route('/realtime/v1', realtimeRoutes);
+  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof ApiError) {
+      for (const [k, v] of Object.entries(err.headers)) c.header(k, v);
+      return c.json(err.body, err.status);
+    }
+    // Never echo internals (or anything a request carried) to the caller.
+    ctx.log(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${(err as Error).message}`);
+    return c.json({ message: 'Internal server error' }, 500);
+  });
+  return app;
+}

@@ -1,0 +1,51 @@
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { REQUEST_ROLES, type RequestClaims, type RequestRole } from '../db/run-as.ts';
+
+const encoder = new TextEncoder();
+
+/** Why a token was refused, in the words the platform uses. */
+export class TokenError extends Error {
+  constructor(
+    message: string,
+    readonly expired = false,
+  ) {
+    super(message);
+  }
+}
+
+/** Signs claims with HS256; `expiresInSeconds` absent gives a key that lasts ten years. */
+export async function signJwt(
+  claims: Record<string, unknown>,
+  secret: string,
+  expiresInSeconds = 10 * 365 * 24 * 3600,
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(now)
+    .setExpirationTime(now + expiresInSeconds)
+    .sign(encoder.encode(secret));
+}
+
+/**
+ * Verifies signature, algorithm (HS256 only, so `alg: none` is refused) and expiry,
+ * and that the role is one a token of ours can carry.
+ */
+export async function verifyJwt(token: string, secret: string): Promise<RequestClaims> {
+  let payload: Record<string, unknown>;
+  try {
+    ({ payload } = await jwtVerify(token, encoder.encode(secret), { algorithms: ['HS256'] }));
+  } catch (err) {
+    if (err instanceof joseErrors.JWTExpired) throw new TokenError('JWT expired', true);
+    throw new TokenError('Invalid JWT');
+  }
+  const role = payload.role;
+  if (typeof role !== 'string' || !REQUEST_ROLES.includes(role as RequestRole)) {
+    throw new TokenError('Invalid JWT role');
+  }
+  // User tokens are 'authenticated' and name their user; keys name no user.
+  if (role === 'authenticated' && typeof payload.sub !== 'string') {
+    throw new TokenError('Invalid JWT: no subject');
+  }
+  return payload as RequestClaims;
+}

@@ -1,0 +1,42 @@
+import type { Database, Queryable } from './types.ts';
+
+/** The database roles a verified token may act as. */
+export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+export type RequestRole = (typeof REQUEST_ROLES)[number];
+
+/** Verified JWT claims; `role` has already been checked against the token's issuance. */
+export interface RequestClaims {
+  role: RequestRole;
+  sub?: string;
+  [claim: string]: unknown;
+}
+
+/**
+ * Runs `fn` in its own transaction as the caller: the role is switched and the
+ * claims are set for the transaction only, so row-level security decides.
+ */
+export function runAs<T>(
+  db: Database,
+  claims: RequestClaims,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  if (!REQUEST_ROLES.includes(claims.role)) throw new Error(`refused role ${String(claims.role)}`);
+  return db.transaction(async (tx) => {
+    await setRequestIdentity(tx, claims);
+    return fn(tx);
+  });
+}
+
+/** Switches the current transaction to the caller's role and claims. */
+export async function setRequestIdentity(tx: Queryable, claims: RequestClaims): Promise<void> {
+  // The role name comes from a fixed list, never from the token's text.
+  const role = REQUEST_ROLES.find((r) => r === claims.role);
+  if (!role) throw new Error('refused role');
+  await tx.query(
+    `select set_config('request.jwt.claims', $1, true),
+            set_config('request.jwt.claim.sub', $2, true),
+            set_config('request.jwt.claim.role', $3, true),
+            set_config('role', $3, true)`,
+    [JSON.stringify(claims), claims.sub ?? '', role],
+  );
+}

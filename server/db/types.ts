@@ -1,0 +1,31 @@
+/** A column of a query result. */
+export interface ResultField {
+  name: string;
+  dataTypeID: number;
+}
+
+/** What every adapter returns: timestamps and dates stay text, json is parsed. */
+export interface QueryResult<R = Record<string, unknown>> {
+  rows: R[];
+  fields: ResultField[];
+  rowCount: number;
+}
+
+/** Anything that can run a parameterised statement. */
+export interface Queryable {
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  /** Runs a multi-statement script without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+/**
+ * The database as the backend sees it. Every request runs inside `transaction`;
+ * the embedded engine has one session, so the adapter serialises transactions.
+ */
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe action. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,19 @@
+import { startBackend } from './backend.ts';
+
+// `npm run backend`: the local backend alone, until interrupted.
+const backend = await startBackend().catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});
+console.log(`Velmora backend listening on ${backend.url}`);
+console.log(`Keys written to ${backend.context.dataDir}/keys.json`);
+
+let stopping = false;
+async function shutdown() {
+  if (stopping) return;
+  stopping = true;
+  await backend.stop();
+  process.exit(0);
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,85 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend, type BackendHandle } from '../server/backend.ts';
+import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
+import { PgliteDatabase } from '../server/db/pglite-database.ts';
+
+// A fresh embedded database costs seconds of initdb plus the migrations; a copy
+// of an already-migrated directory costs a fraction. The template is keyed by the
+// SQL it was built from, so a changed migration builds a new one.
+function schemaFingerprint(): string {
+  const hash = crypto.createHash('sha256');
+  for (const dir of [PLATFORM_DIR, MIGRATIONS_DIR]) {
+    for (const file of sqlFiles(dir)) {
+      hash.update(file);
+      hash.update(fs.readFileSync(path.join(dir, file)));
+    }
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+async function sleep(ms: number) {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
+async function templateDir(): Promise<string> {
+  const dir = path.join(os.tmpdir(), `velmora-template-${schemaFingerprint()}`);
+  const lock = `${dir}.lock`;
+  for (;;) {
+    if (fs.existsSync(path.join(dir, 'ready'))) return dir;
+    try {
+      fs.mkdirSync(lock);
+    } catch {
+      // Another test worker is building it; a lock older than 2 minutes is stale.
+      if (Date.now() - fs.statSync(lock, { throwIfNoEntry: false })!.mtimeMs > 120000) {
+        fs.rmSync(lock, { recursive: true, force: true });
+      }
+      await sleep(100);
+      continue;
+    }
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+      const db = await PgliteDatabase.open(path.join(dir, 'db'));
+      await migrate(db);
+      await db.close();
+      fs.writeFileSync(path.join(dir, 'ready'), '');
+      return dir;
+    } finally {
+      fs.rmSync(lock, { recursive: true, force: true });
+    }
+  }
+}
+
+/** A backend on a fresh, migrated embedded database in its own temp directory, on a free port. */
+export async function startTestBackend(
+  options: { dataDir?: string } = {},
+): Promise<BackendHandle & { dataDir: string; cleanup(): Promise<void> }> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  if (!options.dataDir) {
+    fs.cpSync(path.join(await templateDir(), 'db'), path.join(dataDir, 'db'), { recursive: true });
+  }
+  const backend = await startBackend({ dataDir, port: 0, expiryIntervalMs: 60000 });
+  return {
+    ...backend,
+    dataDir,
+    async cleanup() {
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The unmodified client, as the app creates it, but without a stored session. */
+export function createTestClient(
+  backend: { url: string; keys: { anon_key: string } },
+  key = backend.keys.anon_key,
+): SupabaseClient {
+  return createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
