@@ -44,7 +44,10 @@ async function applyFolder(db: Database, dir: string, table: string): Promise<st
  * Creates what a hosted project already has (the platform folder), then applies
  * our migrations, each once, in order. Both are recorded so a restart skips them.
  */
-export async function migrate(db: Database): Promise<string[]> {
+export async function migrate(
+  db: Database,
+  dirs: { platformDir?: string; migrationsDir?: string } = {},
+): Promise<string[]> {
   await db.exec(`
     create schema if not exists _velmora;
     create table if not exists _velmora.platform_migrations (
@@ -54,7 +57,9 @@ export async function migrate(db: Database): Promise<string[]> {
       version text primary key, statements text[], name text);
     revoke all on schema _velmora from public;
   `);
-  const platform = await applyFolder(db, PLATFORM_DIR, '_velmora.platform_migrations');
-  const app = await applyFolder(db, MIGRATIONS_DIR, 'supabase_migrations.schema_migrations');
+  const platformDir = dirs.platformDir ?? PLATFORM_DIR;
+  const migrationsDir = dirs.migrationsDir ?? MIGRATIONS_DIR;
+  const platform = await applyFolder(db, platformDir, '_velmora.platform_migrations');
+  const app = await applyFolder(db, migrationsDir, 'supabase_migrations.schema_migrations');
   return [...platform, ...app];
 }
