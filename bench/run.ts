@@ -1,0 +1,21 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// `npm run bench`: every benchmark script in this folder, one after another, printing its figures.
+const here = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+const scripts = fs
+  .readdirSync(here)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.test.ts'))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+
+let failed = 0;
+for (const script of scripts) {
+  console.log(`\n== ${script}`);
+  const run = spawnSync('npx', ['tsx', path.join(here, script)], { stdio: 'inherit' });
+  if (run.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
