@@ -39,7 +39,9 @@ export async function startBackend(
 
     // The app needs the realtime routes, and realtime needs the server: bind late.
     const router: { app?: Hono } = {};
-    const server = createAdaptorServer({ fetch: (req) => router.app!.fetch(req) }) as Server;
+    const server = createAdaptorServer({
+      fetch: (req, env) => router.app!.fetch(req, env),
+    }) as Server;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(settings.port, settings.host, () => resolve());

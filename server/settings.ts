@@ -11,6 +11,42 @@ export interface BackendSettings {
   siteUrl: string;
   /** How often the expiry job runs, ms. */
   expiryIntervalMs: number;
+  /** Lifetime of issued access tokens, seconds. */
+  jwtExpirySeconds: number;
+  /** How long a rotated refresh token may still be presented again (two tabs, retries), seconds. */
+  refreshTokenReuseIntervalSeconds: number;
+  /** Trust X-Forwarded-For for the client address; only behind a proxy that sets it. */
+  behindProxy: boolean;
+  /** Origins besides the site's own that reset links may lead back to. */
+  redirectOrigins: string[];
+  rateLimits: RateLimitSettings;
+}
+
+/** Per-address and per-account limits of the anonymous entry points. */
+export interface RateLimitSettings {
+  /** Failed password sign-ins per client address within the window. */
+  signInFailuresPerAddress: number;
+  /** Failed password sign-ins per account (e-mail) within the window. */
+  signInFailuresPerAccount: number;
+  signInWindowSeconds: number;
+  /** Failures before answers are slowed, and the extra wait per further failure (ms, capped). */
+  signInFreeFailures: number;
+  signInDelayStepMs: number;
+  /** Calls per address of each sign-up/sign-in helper RPC within the window. */
+  rpcCallsPerAddress: number;
+  rpcWindowSeconds: number;
+}
+
+function readRateLimits(env: NodeJS.ProcessEnv): RateLimitSettings {
+  return {
+    signInFailuresPerAddress: Number(env.RATE_LIMIT_SIGNIN_PER_ADDRESS ?? 30),
+    signInFailuresPerAccount: Number(env.RATE_LIMIT_SIGNIN_PER_ACCOUNT ?? 10),
+    signInWindowSeconds: Number(env.RATE_LIMIT_SIGNIN_WINDOW ?? 900),
+    signInFreeFailures: Number(env.RATE_LIMIT_SIGNIN_FREE_FAILURES ?? 3),
+    signInDelayStepMs: Number(env.RATE_LIMIT_SIGNIN_DELAY_MS ?? 250),
+    rpcCallsPerAddress: Number(env.RATE_LIMIT_RPC_PER_ADDRESS ?? 300),
+    rpcWindowSeconds: Number(env.RATE_LIMIT_RPC_WINDOW ?? 300),
+  };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -22,5 +58,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     jwtSecret: env.JWT_SECRET || undefined,
     siteUrl: env.SITE_URL ?? `http://127.0.0.1:${env.WEB_PORT ?? 5173}`,
     expiryIntervalMs: Number(env.EXPIRY_INTERVAL_MS ?? 60000),
+    jwtExpirySeconds: Number(env.JWT_EXPIRY ?? 3600),
+    refreshTokenReuseIntervalSeconds: Number(env.REFRESH_TOKEN_REUSE_INTERVAL ?? 10),
+    behindProxy: env.BEHIND_PROXY === 'true',
+    redirectOrigins: (env.ADDITIONAL_REDIRECT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    rateLimits: readRateLimits(env),
   };
 }

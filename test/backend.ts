@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { startBackend, type BackendHandle } from '../server/backend.ts';
 import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
 import { PgliteDatabase } from '../server/db/pglite-database.ts';
+import type { BackendSettings } from '../server/settings.ts';
 
 // A fresh embedded database costs seconds of initdb plus the migrations; a copy
 // of an already-migrated directory costs a fraction. The template is keyed by the
@@ -56,13 +57,18 @@ async function templateDir(): Promise<string> {
 
 /** A backend on a fresh, migrated embedded database in its own temp directory, on a free port. */
 export async function startTestBackend(
-  options: { dataDir?: string } = {},
+  options: { dataDir?: string; settings?: Partial<BackendSettings> } = {},
 ): Promise<BackendHandle & { dataDir: string; cleanup(): Promise<void> }> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   if (!options.dataDir) {
     fs.cpSync(path.join(await templateDir(), 'db'), path.join(dataDir, 'db'), { recursive: true });
   }
-  const backend = await startBackend({ dataDir, port: 0, expiryIntervalMs: 60000 });
+  const backend = await startBackend({
+    dataDir,
+    port: 0,
+    expiryIntervalMs: 60000,
+    ...options.settings,
+  });
   return {
     ...backend,
     dataDir,
