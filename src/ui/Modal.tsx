@@ -1,0 +1,84 @@
+import { X } from 'lucide-react';
+import { useEffect, useId, useRef, type MouseEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useBackHandler } from '../core/useBackHandler.ts';
+import { Button } from './Button.tsx';
+import './Modal.css';
+
+export interface ModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  title?: ReactNode;
+  children?: ReactNode;
+  /** Largest panel width in px; 460 by default. */
+  maxWidth?: number;
+}
+
+const MODAL_BACK_PRIORITY = 100;
+
+function useEscapeKey(active: boolean, onClose: () => void) {
+  useEffect(() => {
+    if (!active) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [active, onClose]);
+}
+
+// Focus moves into the dialog when it opens and back where it was when it closes.
+function useDialogFocus(active: boolean) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!active) return undefined;
+    const previous = document.activeElement as HTMLElement | null;
+    panel.current?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
+  }, [active]);
+  return panel;
+}
+
+/** The frame of every dialog: backdrop, titled panel, Escape and the back button close it. */
+export function Modal({ isOpen, onClose, title, children, maxWidth = 460 }: ModalProps) {
+  const titleId = useId();
+  useBackHandler(onClose, isOpen, MODAL_BACK_PRIORITY);
+  useEscapeKey(isOpen, onClose);
+  const panel = useDialogFocus(isOpen);
+
+  if (!isOpen) return null;
+
+  const stop = (event: MouseEvent) => event.stopPropagation();
+
+  return createPortal(
+    <div className="modal-backdrop" onClick={onClose} data-testid="modal-backdrop">
+      <div
+        ref={panel}
+        className="modal-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        tabIndex={-1}
+        style={{ maxWidth }}
+        onClick={stop}
+      >
+        <header className="modal-panel__header">
+          <h2 id={titleId} className="modal-panel__title">
+            {title}
+          </h2>
+          <Button
+            variant="ghost"
+            size="sm"
+            iconOnly
+            icon={<X />}
+            aria-label="Close"
+            title="Close"
+            onClick={onClose}
+          />
+        </header>
+        <div className="modal-panel__body">{children}</div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
