@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,
+    // Starts a throwaway PostgreSQL cluster when VELMORA_PG_BIN is set; a no-op otherwise.
+    globalSetup: ['test/postgres-global-setup.ts'],
   },
 });

@@ -55,6 +55,11 @@ async function templateDir(): Promise<string> {
   }
 }
 
+/** The directory of an embedded database migrated from the current SQL (built once per change). */
+export function migratedTemplateDir(): Promise<string> {
+  return templateDir();
+}
+
 /** A backend on a fresh, migrated embedded database in its own temp directory, on a free port. */
 export async function startTestBackend(
   options: { dataDir?: string; settings?: Partial<BackendSettings> } = {},
