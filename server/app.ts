@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { BackendContext } from './context.ts';
 import { ApiError } from './http/api-error.ts';
 import { corsForApp } from './http/cors.ts';
+import { clientAddress, rateLimit, restRateLimitError } from './http/rate-limit.ts';
 import { createRestRoutes } from './rest/routes.ts';
 import { createAuthRoutes } from './auth/routes.ts';
 import { createStorageRoutes } from './storage/routes.ts';
@@ -11,6 +12,18 @@ export function createApp(ctx: BackendContext, realtimeRoutes: Hono): Hono {
   const app = new Hono();
   app.use('*', corsForApp());
   app.get('/', (c) => c.json({ name: 'velmora-backend', status: 'ok' }));
+  // Callable before sign-in, so bounded per address (one limiter each).
+  for (const rpc of ['register_user', 'get_email_by_identifier']) {
+    app.use(
+      `/rest/v1/rpc/${rpc}`,
+      rateLimit({
+        limit: ctx.settings.rateLimits.rpcCallsPerAddress,
+        windowMs: ctx.settings.rateLimits.rpcWindowSeconds * 1000,
+        key: (c) => clientAddress(c, ctx.settings.behindProxy),
+        toError: restRateLimitError,
+      }),
+    );
+  }
   app.route('/rest/v1', createRestRoutes(ctx));
   app.route('/auth/v1', createAuthRoutes(ctx));
   app.route('/storage/v1', createStorageRoutes(ctx));

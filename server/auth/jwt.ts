@@ -13,13 +13,17 @@ export class TokenError extends Error {
   }
 }
 
-/** Signs claims with HS256; `expiresInSeconds` absent gives a key that lasts ten years. */
+/**
+ * Signs claims with HS256; `expiresInSeconds` absent gives a key that lasts ten years.
+ * `issuedAt` (seconds) lets a caller report the same expiry it signed.
+ */
 export async function signJwt(
   claims: Record<string, unknown>,
   secret: string,
   expiresInSeconds = 10 * 365 * 24 * 3600,
+  issuedAt = Math.floor(Date.now() / 1000),
 ): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
+  const now = issuedAt;
   return new SignJWT(claims)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(now)

@@ -1,9 +1,39 @@
 import { Hono } from 'hono';
 import type { BackendContext } from '../context.ts';
+import { requireApiKey } from './api-key.ts';
+import { apiVersionHeader } from './api-version.ts';
+import { authError } from './errors.ts';
+import { logout } from './logout.ts';
+import { recover } from './recover.ts';
+import { authSettings, health } from './settings-route.ts';
+import { SignInGuard } from './sign-in-guard.ts';
+import { token } from './token.ts';
+import { getUser, updateUser } from './user.ts';
+import { verifyLink, verifyToken } from './verify.ts';
 
-/** The /auth/v1 service. */
-export function createAuthRoutes(_ctx: BackendContext): Hono {
+/** The /auth/v1 service, as supabase-js's auth client speaks to it. */
+export function createAuthRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
-  app.all('*', (c) => c.json({ message: 'not implemented yet' }, 501));
+  const guard = new SignInGuard(ctx.settings.rateLimits);
+
+  app.use('*', apiVersionHeader());
+  app.get('/health', (c) => health(c));
+  // Mail links are opened by a browser, which sends no key.
+  app.get('/verify', (c) => verifyLink(c, ctx));
+
+  app.use('*', requireApiKey(ctx));
+  app.get('/settings', (c) => authSettings(c));
+  app.post('/token', (c) => token(c, ctx, guard));
+  app.get('/user', (c) => getUser(c, ctx));
+  app.put('/user', (c) => updateUser(c, ctx));
+  app.post('/logout', (c) => logout(c, ctx));
+  app.post('/recover', (c) => recover(c, ctx));
+  app.post('/verify', (c) => verifyToken(c, ctx));
+  app.post('/signup', () => {
+    throw authError(422, 'signup_disabled', 'Signups not allowed for this instance');
+  });
+  app.all('*', () => {
+    throw authError(404, 'not_found', 'Not found');
+  });
   return app;
 }

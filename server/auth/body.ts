@@ -1,0 +1,26 @@
+import type { Context } from 'hono';
+import { authError, validationFailed } from './errors.ts';
+
+/** A request's JSON object body; an empty body is `{}`, anything else not an object is refused. */
+export async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw authError(400, 'bad_json', 'Request body must be a JSON object');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+/** An optional text field; present but not text is refused. */
+export function optionalText(body: Record<string, unknown>, field: string): string | undefined {
+  const value = body[field];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw validationFailed(`${field} must be a string`);
+  return value;
+}
