@@ -1,9 +1,139 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context.ts';
+import { runAs, type RequestClaims } from '../db/run-as.ts';
+import { ApiError } from '../http/api-error.ts';
+import { callerClaims } from '../http/caller.ts';
+import { createBucketRoutes } from './bucket-routes.ts';
+import { removeObjects, MAX_DELETE_NAMES } from './delete.ts';
+import { DiskStore } from './disk-store.ts';
+import { serveAuthenticated } from './download.ts';
+import { invalidJwt, invalidKey, invalidRequest, objectNotFound } from './errors.ts';
+import { listObjects, type ListOptions } from './list.ts';
+import { checkObjectName, listPrefix } from './object-name.ts';
+import { findObject } from './object-rows.ts';
+import { bucketOf, objectOf, wildcardSegments } from './request-target.ts';
+import { servePublic } from './serve-public.ts';
+import { uploadObject } from './upload.ts';
 
-/** The /storage/v1 service. */
-export function createStorageRoutes(_ctx: BackendContext): Hono {
+const SORT_COLUMNS = ['name', 'updated_at', 'created_at', 'last_accessed_at'] as const;
+
+function deleteNames(body: unknown): string[] {
+  const prefixes = (body as { prefixes?: unknown } | null)?.prefixes;
+  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > MAX_DELETE_NAMES) {
+    throw invalidRequest(`prefixes must hold 1 to ${MAX_DELETE_NAMES} object names`);
+  }
+  return prefixes.map((p) => {
+    const name = typeof p === 'string' ? checkObjectName(p) : null;
+    if (name === null) throw invalidKey();
+    return name;
+  });
+}
+
+function listOptions(body: Record<string, unknown>): ListOptions {
+  const prefix = listPrefix(typeof body.prefix === 'string' ? body.prefix : '');
+  if (prefix === null) throw invalidKey();
+  const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
+  const column = SORT_COLUMNS.find((c) => c === sortBy.column) ?? 'name';
+  const int = (v: unknown, fallback: number, max: number) =>
+    typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? Math.min(v, max) : fallback;
+  return {
+    prefix,
+    limit: int(body.limit, 100, 1000),
+    offset: int(body.offset, 0, Number.MAX_SAFE_INTEGER),
+    search: typeof body.search === 'string' ? body.search : '',
+    sortColumn: column,
+    ascending: sortBy.order !== 'desc',
+  };
+}
+
+/** The /storage/v1 service: buckets on disk under the data directory, public addresses. */
+export function createStorageRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
-  app.all('*', (c) => c.json({ message: 'not implemented yet' }, 501));
+  const store = new DiskStore(ctx.dataDir);
+  const claimsOf = (c: Context): Promise<RequestClaims> =>
+    callerClaims(c, ctx, (message) => invalidJwt(message));
+
+  app.route('/bucket', createBucketRoutes(ctx, claimsOf));
+
+  // Served without a token: these addresses are used directly as picture and media sources.
+  app.get('/object/public/*', (c) => {
+    const { bucketId, name } = objectOf(c);
+    return servePublic(ctx.db, store, c.req.raw, bucketId, name);
+  });
+  app.get('/object/authenticated/*', async (c) => {
+    const claims = await claimsOf(c);
+    const { bucketId, name } = objectOf(c);
+    return serveAuthenticated(ctx.db, store, c.req.raw, claims, bucketId, name);
+  });
+  app.get('/object/info/*', async (c) => {
+    const claims = await claimsOf(c);
+    const { bucketId, name } = objectOf(c);
+    const row = await runAs(ctx.db, claims, (tx) => findObject(tx, bucketId, name));
+    if (!row) throw objectNotFound();
+    return c.json({
+      id: row.id,
+      name: row.name,
+      version: row.version,
+      bucket_id: row.bucket_id,
+      size: row.metadata?.size ?? null,
+      content_type: row.metadata?.mimetype ?? null,
+      cache_control: row.metadata?.cacheControl ?? null,
+      etag: row.metadata?.eTag ?? null,
+      metadata: row.user_metadata,
+      last_modified: row.updated_at,
+      created_at: row.created_at,
+    });
+  });
+  app.post('/object/list/*', async (c) => {
+    const claims = await claimsOf(c);
+    const bucketId = bucketOf(c);
+    const options = listOptions((await c.req.json().catch(() => ({}))) as Record<string, unknown>);
+    return c.json(await runAs(ctx.db, claims, (tx) => listObjects(tx, bucketId, options)));
+  });
+  for (const unsupported of [
+    '/object/move',
+    '/object/copy',
+    '/object/sign/*',
+    '/object/upload/*',
+  ]) {
+    app.post(unsupported, () => {
+      throw invalidRequest('This operation is not supported by this backend');
+    });
+  }
+
+  const upload = async (c: Context, upsert: boolean) => {
+    try {
+      const claims = await claimsOf(c);
+      const target = { ...objectOf(c), claims, upsert };
+      return c.json(await uploadObject(ctx.db, store, c.req.raw, target));
+    } catch (err) {
+      // A refusal may come before the body was read: the connection cannot be reused.
+      if (err instanceof ApiError) err.headers.Connection = 'close';
+      throw err;
+    }
+  };
+  app.post('/object/*', (c) => upload(c, c.req.header('x-upsert') === 'true'));
+  app.put('/object/*', (c) => upload(c, true));
+  app.delete('/object/*', async (c) => {
+    const claims = await claimsOf(c);
+    if (wildcardSegments(c).length === 1) {
+      const bucketId = bucketOf(c);
+      const names = deleteNames(await c.req.json().catch(() => null));
+      return c.json(await removeObjects(ctx.db, store, claims, bucketId, names));
+    }
+    const { bucketId, name } = objectOf(c);
+    const deleted = await removeObjects(ctx.db, store, claims, bucketId, [name]);
+    if (deleted.length === 0) throw objectNotFound();
+    return c.json({ message: 'Successfully deleted' });
+  });
+  app.get('/object/*', async (c) => {
+    const claims = await claimsOf(c);
+    const { bucketId, name } = objectOf(c);
+    return serveAuthenticated(ctx.db, store, c.req.raw, claims, bucketId, name);
+  });
+
+  app.all('*', () => {
+    throw invalidRequest('Route not found');
+  });
   return app;
 }

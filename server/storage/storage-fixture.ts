@@ -1,0 +1,61 @@
+import crypto from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { signJwt } from '../auth/jwt.ts';
+import type { startTestBackend } from '../../test/backend.ts';
+
+export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/** A signed-in user as the client library sees one: an id and a client carrying its token. */
+export interface TestUser {
+  id: string;
+  token: string;
+  client: SupabaseClient;
+}
+
+/** The unmodified client, sending `token` on every request. */
+export function clientWithToken(backend: TestBackend, token: string): SupabaseClient {
+  return createClient(backend.url, backend.keys.anon_key, {
+    accessToken: async () => token,
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+export async function testUser(backend: TestBackend): Promise<TestUser> {
+  const id = crypto.randomUUID();
+  const token = await signJwt(
+    { sub: id, role: 'authenticated', aud: 'authenticated' },
+    backend.context.jwtSecret,
+    3600,
+  );
+  return { id, token, client: clientWithToken(backend, token) };
+}
+
+/**
+ * Buckets and policies of the tests' own, shaped like the app's: a public picture bucket
+ * (1024 bytes, images), a public media bucket, and a private one. Users write in their own
+ * folder and at the top level; only an object's owner may replace, read back or delete it.
+ */
+export async function createFixtureBuckets(backend: TestBackend): Promise<void> {
+  await backend.db.exec(`
+    insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values
+      ('st-fx-pics', 'st-fx-pics', true, 1024, array['image/*']),
+      ('st-fx-media', 'st-fx-media', true, 4194304, array['image/png', 'audio/*', 'video/mp4']),
+      ('st-fx-private', 'st-fx-private', false, null, null);
+    create policy "st-fx users add objects in their folder or at the top" on storage.objects
+      for insert to authenticated with check (
+        bucket_id like 'st-fx-%' and (
+          (storage.foldername(name))[1] = (select auth.uid())::text
+          or cardinality(storage.foldername(name)) = 0));
+    create policy "st-fx users see their own objects" on storage.objects
+      for select to authenticated using (
+        bucket_id like 'st-fx-%' and owner_id = (select auth.uid())::text);
+    create policy "st-fx users replace their own objects" on storage.objects
+      for update to authenticated
+      using (bucket_id like 'st-fx-%' and owner_id = (select auth.uid())::text)
+      with check (bucket_id like 'st-fx-%' and owner_id = (select auth.uid())::text);
+    create policy "st-fx users delete their own objects" on storage.objects
+      for delete to authenticated using (
+        bucket_id like 'st-fx-%' and owner_id = (select auth.uid())::text);
+  `);
+}
