@@ -1,11 +1,12 @@
 import { Languages, Monitor, Moon, Sun } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { BackButtonManager } from '../core/backButtonManager.ts';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
 import { Button } from '../ui/Button.tsx';
 import { LanguageProvider, useLanguage } from '../ui/language/LanguageProvider.tsx';
 import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider.tsx';
 import type { Theme } from '../ui/theme/themeService.ts';
-import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
+import { ToastProvider, useToast } from '../ui/toast/ToastProvider.tsx';
 import { GalleryButtons } from './GalleryButtons.tsx';
 import { GalleryIdentity } from './GalleryIdentity.tsx';
 import { GalleryOverlays } from './GalleryOverlays.tsx';
@@ -20,6 +21,9 @@ const THEMES: { value: Theme; label: string; icon: ReactNode }[] = [
 
 function GalleryHeader() {
   const { theme, setTheme } = useTheme();
+  const { showToast } = useToast();
+  // As the signed-in layout does: the back step closes dialogs, then hints before leaving.
+  useEffect(() => BackButtonManager.init({ showToast }), [showToast]);
   const { language, setLanguage, t } = useLanguage();
   return (
     <header className="gallery-header">

@@ -27,6 +27,21 @@ function useEscapeKey(active: boolean, onClose: () => void) {
   }, [active, onClose]);
 }
 
+let lockedDialogs = 0;
+
+// The page behind stays put while any dialog is open.
+function useBodyScrollLock(active: boolean) {
+  useEffect(() => {
+    if (!active) return undefined;
+    lockedDialogs += 1;
+    document.body.classList.add('has-open-dialog');
+    return () => {
+      lockedDialogs -= 1;
+      if (lockedDialogs === 0) document.body.classList.remove('has-open-dialog');
+    };
+  }, [active]);
+}
+
 // Focus moves into the dialog when it opens and back where it was when it closes.
 function useDialogFocus(active: boolean) {
   const panel = useRef<HTMLDivElement>(null);
@@ -44,6 +59,7 @@ export function Modal({ isOpen, onClose, title, children, maxWidth = 460 }: Moda
   const titleId = useId();
   useBackHandler(onClose, isOpen, MODAL_BACK_PRIORITY);
   useEscapeKey(isOpen, onClose);
+  useBodyScrollLock(isOpen);
   const panel = useDialogFocus(isOpen);
 
   if (!isOpen) return null;

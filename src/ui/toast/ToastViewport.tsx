@@ -1,5 +1,6 @@
 import { CircleAlert, CircleCheck, Info, type LucideIcon } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import type { ToastItem, ToastKind, ToastService } from './toastService.ts';
 import './toast.css';
 
@@ -29,11 +30,13 @@ function Toast({ toast, onDismiss }: { toast: ToastItem; onDismiss: (id: number)
 /** The visible queue: newest at the bottom, each closes by itself or on a tap. */
 export function ToastViewport({ service }: { service: ToastService }) {
   const toasts = useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
-  return (
+  // Beside the dialogs in <body>, so a toast stands above an open dialog.
+  return createPortal(
     <div className="toast-viewport" aria-live="polite" aria-label="Notifications" role="region">
       {toasts.map((toast) => (
         <Toast key={toast.id} toast={toast} onDismiss={service.dismiss} />
       ))}
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -1,0 +1,76 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectPageErrors, launchBrowser, newContext, screenshot } from './support/browser.ts';
+import { appUrl } from './support/stack.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openGallery(width: number, theme: 'dark' | 'light') {
+  const context = await newContext(browser, { width, height: 900, colorScheme: theme });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(appUrl('/?gallery'));
+  await page.getByTestId(`theme-${theme}`).click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+  // Pictures (logo, avatar) finish loading before the shot.
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  return { page, errors };
+}
+
+async function noHorizontalOverflow(page: Page) {
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+describe('component gallery', () => {
+  for (const width of [1440, 360]) {
+    for (const theme of ['dark', 'light'] as const) {
+      it(`looks finished at ${width} px in the ${theme} theme`, async () => {
+        const { page, errors } = await openGallery(width, theme);
+        await noHorizontalOverflow(page);
+        await screenshot(page, `gallery-${theme}-${width}`);
+
+        await page.getByRole('button', { name: 'Show all toasts' }).click();
+        await expect.poll(() => page.getByRole('status').count()).toBe(2);
+        await expect.poll(() => page.getByRole('alert').count()).toBe(1);
+        await page.waitForTimeout(400);
+        await screenshot(page, `gallery-toasts-${theme}-${width}`, { fullPage: false });
+
+        await page.getByRole('button', { name: 'Open dialog' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Group Details' });
+        await dialog.waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `gallery-modal-${theme}-${width}`, { fullPage: false });
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+
+        // Only the deliberately broken avatar picture may fail to load.
+        expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+        await page.context().close();
+      });
+    }
+  }
+
+  it('closes the dialog with the back step of the page history, then hints at leaving', async () => {
+    const { page } = await openGallery(1440, 'dark');
+    await page.getByRole('button', { name: 'Open dialog' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Group Details' });
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => history.state)).toEqual({ velmoraBack: true });
+    await page.goBack();
+    await page.getByRole('status').filter({ hasText: 'Press back again to exit' }).waitFor();
+    await page.context().close();
+  });
+});
