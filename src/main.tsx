@@ -26,7 +26,7 @@ async function start() {
   }
   registerPhoneBridgePlugins();
   // Loaded only now: the backend client is created as the app's modules load.
-  show((await import('./dev/PlaceholderApp.tsx')).PlaceholderApp);
+  show((await import('./app/App.tsx')).App);
 }
 
 void start();

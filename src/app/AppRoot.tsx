@@ -1,0 +1,30 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AuthProvider } from '../auth/AuthProvider.tsx';
+import { LanguageProvider } from '../ui/language/LanguageProvider.tsx';
+import { ThemeProvider } from '../ui/theme/ThemeProvider.tsx';
+import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
+import { AuthGate } from './AuthGate.tsx';
+import { UpdateBanner } from './UpdateBanner.tsx';
+import './shell-tokens.css';
+
+export interface AppRootProps {
+  /** The one backend client of the run. */
+  client: SupabaseClient;
+}
+
+/** The long-lived services, outermost first, around the banner and the gate. */
+export function AppRoot({ client }: AppRootProps) {
+  return (
+    <ThemeProvider>
+      <ToastProvider>
+        <LanguageProvider>
+          <AuthProvider client={client}>
+            {/* ChatProvider wraps the two children below once the chat engine lands. */}
+            <UpdateBanner />
+            <AuthGate />
+          </AuthProvider>
+        </LanguageProvider>
+      </ToastProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { LocationPrompt } from '../auth/LocationPrompt.tsx';
+import { BackButtonManager } from '../core/backButtonManager.ts';
+import { useBackHandler } from '../core/useBackHandler.ts';
+import { useToast } from '../ui/toast/ToastProvider.tsx';
+import { BottomNav } from './BottomNav.tsx';
+import { useChatShell } from './chatShellBridge.tsx';
+import { DesktopSidebar } from './DesktopSidebar.tsx';
+import { SettingsSlot } from './SettingsSlot.tsx';
+import { TabScreen } from './TabScreens.tsx';
+import type { TabId } from './tabs.ts';
+import { useLocationPromptTimer } from './useLocationPromptTimer.ts';
+import { useWideWindow } from './useWideWindow.ts';
+import './MainLayout.css';
+import './shell-tokens.css';
+
+/** The signed-in shell: tabs, navigation, overlays and the back button's lower rungs. */
+export function MainLayout() {
+  const { user } = useAuth();
+  const { showToast } = useToast();
+  const chat = useChatShell();
+  const wide = useWideWindow();
+  const [activeTab, setActiveTab] = useState<TabId>('chat');
+  const [locationOpen, setLocationOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [profileUserId, setProfileUserId] = useState<string | null>(null);
+
+  useEffect(() => {
+    BackButtonManager.init({ showToast });
+  }, [showToast]);
+
+  const hideLocation = useCallback(() => setLocationOpen(false), []);
+  const hideSettings = useCallback(() => setSettingsOpen(false), []);
+  const hideProfile = useCallback(() => setProfileUserId(null), []);
+  const backToChats = useCallback(() => setActiveTab('chat'), []);
+  const openLocation = useCallback(() => setLocationOpen(true), []);
+  useBackHandler(hideLocation, locationOpen, 90);
+  useBackHandler(hideSettings, settingsOpen, 90);
+  useBackHandler(hideProfile, profileUserId !== null, 80);
+  useBackHandler(backToChats, activeTab !== 'chat', 15);
+  useLocationPromptTimer(openLocation);
+
+  const { closeConversation, hasOpenConversation } = chat;
+  const selectTab = useCallback(
+    (tab: TabId) => {
+      if (hasOpenConversation) closeConversation();
+      setActiveTab(tab);
+    },
+    [closeConversation, hasOpenConversation],
+  );
+
+  /** Own id → the profile tab; anybody else → their profile sheet. */
+  const viewProfile = useCallback(
+    (userId: string | null | undefined) => {
+      if (!userId) return;
+      if (userId === user?.id) {
+        if (hasOpenConversation) closeConversation();
+        setActiveTab('profile');
+        return;
+      }
+      setProfileUserId(userId);
+    },
+    [closeConversation, hasOpenConversation, user?.id],
+  );
+
+  const showBottomNav = !wide && !(activeTab === 'chat' && hasOpenConversation);
+
+  return (
+    <div className="main-layout" data-layout={wide ? 'wide' : 'narrow'}>
+      {wide && (
+        <DesktopSidebar
+          activeTab={activeTab}
+          onSelectTab={selectTab}
+          onOpenSettings={() => setSettingsOpen(true)}
+          unreadTotal={chat.unreadTotal}
+        />
+      )}
+      <div className="main-layout__column">
+        <main className="main-layout__content" data-tab={activeTab}>
+          <TabScreen tab={activeTab} onViewProfile={viewProfile} />
+        </main>
+        {showBottomNav && (
+          <BottomNav activeTab={activeTab} onSelectTab={selectTab} unreadTotal={chat.unreadTotal} />
+        )}
+      </div>
+      {/* PublicProfileSheet takes this place (open while profileUserId is set). */}
+      <LocationPrompt isOpen={locationOpen} onClose={hideLocation} />
+      <SettingsSlot isOpen={settingsOpen} onClose={hideSettings} />
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { compressAvatar } from '../core/compressImage.ts';
+import { AuthService } from './authService.ts';
+import type { AuthState, KeyValueStorage } from './types.ts';
+
+/** The state plus every operation of the session service. */
+export type AuthContextValue = AuthState &
+  Pick<
+    AuthService,
+    | 'signIn'
+    | 'signUp'
+    | 'signOut'
+    | 'updateProfile'
+    | 'updateLocation'
+    | 'deleteAccount'
+    | 'refreshProfile'
+    | 'changePassword'
+    | 'removeSavedAccount'
+    | 'requestPasswordReset'
+    | 'checkUsernameAvailability'
+  >;
+
+const AuthServiceContext = createContext<AuthService | null>(null);
+AuthServiceContext.displayName = 'AuthServiceContext';
+
+export const AUTH_PROVIDER_MISSING = 'useAuth must be used within an AuthProvider';
+
+export interface AuthProviderProps {
+  /** The backend client; its session is the one this service follows. */
+  client: SupabaseClient;
+  /** Device key-value storage; the page's local storage by default. */
+  storage?: KeyValueStorage;
+  children?: ReactNode;
+}
+
+/** Owns the session service for the whole run. */
+export function AuthProvider({ client, storage, children }: AuthProviderProps) {
+  const [service] = useState(
+    () =>
+      new AuthService(client, {
+        storage: storage ?? window.localStorage,
+        compressAvatar,
+      }),
+  );
+  useEffect(() => {
+    service.start();
+    return () => service.stop();
+  }, [service]);
+  return <AuthServiceContext.Provider value={service}>{children}</AuthServiceContext.Provider>;
+}
+
+/** Who is signed in and what they can do; only inside an `AuthProvider`. */
+export function useAuth(): AuthContextValue {
+  const service = useContext(AuthServiceContext);
+  if (!service) throw new Error(AUTH_PROVIDER_MISSING);
+  const state = useSyncExternalStore(service.subscribe, service.getSnapshot);
+  return {
+    ...state,
+    signIn: service.signIn,
+    signUp: service.signUp,
+    signOut: service.signOut,
+    updateProfile: service.updateProfile,
+    updateLocation: service.updateLocation,
+    deleteAccount: service.deleteAccount,
+    refreshProfile: service.refreshProfile,
+    changePassword: service.changePassword,
+    removeSavedAccount: service.removeSavedAccount,
+    requestPasswordReset: service.requestPasswordReset,
+    checkUsernameAvailability: service.checkUsernameAvailability,
+  };
+}

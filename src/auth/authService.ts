@@ -1,0 +1,385 @@
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { signUpAvatarObjectName, randomBase36, uploadAvatarObject } from './avatarUpload.ts';
+import { classifyIdentifier, cleanUsername, literalUsernamePattern } from './identifier.ts';
+import {
+  deleteOwnProfile,
+  emailByProfileColumn,
+  emailForIdentifier,
+  fetchOwnProfile,
+  updateOwnLocation,
+  updateOwnProfile,
+  usernameOwner,
+} from './profileData.ts';
+import {
+  readSavedAccounts,
+  storeSavedAccounts,
+  toSavedAccount,
+  withAccountFirst,
+} from './savedAccounts.ts';
+import type {
+  AuthOutcome,
+  AuthState,
+  KeyValueStorage,
+  Profile,
+  ProfileChanges,
+  SignUpRequest,
+} from './types.ts';
+
+export const AUTH_TEXTS = {
+  accountNotFound: 'Account not found. Please check your Velmora ID or Username.',
+  wrongPassword: 'Galat Password ya Login ID. Kripya apna sahi password dalein.',
+  notConfirmed: 'Account verify nahi hua tha. Kripya ek baar aur login button dabayein.',
+  signInFailed: 'Failed to sign in.',
+  usernameTooShort: 'Username must be at least 3 alphanumeric characters.',
+  usernameTaken: 'This username is already taken. Please pick another.',
+  registrationFailed: 'Registration failed.',
+  notAuthenticated: 'Not authenticated',
+  notLoggedIn: 'Not logged in.',
+  passwordTooShort: 'Password must be at least 6 characters.',
+  passwordUpdateFailed: 'Failed to update password.',
+  deleteRefused: 'Your account could not be deleted. Please try again.',
+} as const;
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The availability of a username as the registration form shows it. */
+export type UsernameAvailability = 'idle' | 'checking' | 'available' | 'taken';
+const MIN_USERNAME_LENGTH = 3;
+
+/** What the service needs besides the backend; replaceable in tests. */
+export interface AuthServiceOptions {
+  storage: KeyValueStorage;
+  /** Shrinks a sign-up picture; the file itself is used when it fails. */
+  compressAvatar?: (file: Blob) => Promise<Blob>;
+  now?: () => number;
+  random?: () => number;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return fallback;
+}
+
+function signInRefusal(message: string): string {
+  if (message.includes('Invalid login credentials')) return AUTH_TEXTS.wrongPassword;
+  if (message.includes('Email not confirmed')) return AUTH_TEXTS.notConfirmed;
+  return message;
+}
+
+/**
+ * Who is signed in, their profile and the accounts used on this device. A plain
+ * object with `subscribe`/`getSnapshot`; operations never throw, they return outcomes.
+ */
+export class AuthService {
+  private state: AuthState;
+  private readonly listeners = new Set<() => void>();
+  private readonly client: SupabaseClient;
+  private readonly storage: KeyValueStorage;
+  private readonly compress: (file: Blob) => Promise<Blob>;
+  private readonly now: () => number;
+  private readonly random: () => number;
+  private unsubscribeAuth: (() => void) | null = null;
+  private stopped = false;
+
+  constructor(client: SupabaseClient, options: AuthServiceOptions) {
+    this.client = client;
+    this.storage = options.storage;
+    this.compress = options.compressAvatar ?? (async (file) => file);
+    this.now = options.now ?? Date.now;
+    this.random = options.random ?? Math.random;
+    this.state = {
+      user: null,
+      session: null,
+      profile: null,
+      isLoading: true,
+      isAdmin: false,
+      savedAccounts: readSavedAccounts(this.storage),
+    };
+  }
+
+  /** Reads the stored session and follows every authentication change until `stop`. */
+  start(): void {
+    if (this.unsubscribeAuth) return;
+    this.stopped = false;
+    const { data } = this.client.auth.onAuthStateChange((event, session) =>
+      this.onAuthChange(event, session),
+    );
+    this.unsubscribeAuth = () => data.subscription.unsubscribe();
+    void this.readStoredSession();
+  }
+
+  /** Ends the subscription to authentication changes; `start` may follow again. */
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribeAuth?.();
+    this.unsubscribeAuth = null;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AuthState => this.state;
+
+  private setState(patch: Partial<AuthState>): void {
+    const next = { ...this.state, ...patch };
+    next.isAdmin = next.profile?.role === 'admin';
+    this.state = next;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private async readStoredSession(): Promise<void> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      if (this.stopped) return;
+      const session = data.session;
+      this.setState({ session, user: session?.user ?? null, isLoading: false });
+      if (session) void this.loadProfile(session.user.id);
+    } catch (error) {
+      console.error('Error reading session:', error);
+      this.setState({ isLoading: false });
+    }
+  }
+
+  private onAuthChange(_event: AuthChangeEvent, session: Session | null): void {
+    if (this.stopped) return;
+    this.setState({ session, user: session?.user ?? null });
+    // The client holds its auth lock while it runs this callback; calling back into
+    // it from here would wait on that lock forever, so the load runs on its own turn.
+    setTimeout(() => void this.afterAuthChange(session), 0);
+  }
+
+  private async afterAuthChange(session: Session | null): Promise<void> {
+    if (this.stopped) return;
+    if (session) await this.loadProfile(session.user.id);
+    else this.setState({ profile: null });
+    this.setState({ isLoading: false });
+  }
+
+  private async loadProfile(userId: string): Promise<void> {
+    try {
+      const { data, error } = await fetchOwnProfile(this.client, userId);
+      if (error || !data) {
+        console.warn('Profile fetch warning:', error?.message ?? 'no profile');
+        return;
+      }
+      // A reply that comes back after its user signed out must not bring them back.
+      if (this.state.user?.id !== userId) return;
+      this.rememberAccount(data);
+      this.setState({ profile: data });
+    } catch (error) {
+      console.error('Error fetching profile:', error);
+    }
+  }
+
+  private rememberAccount(profile: Profile): void {
+    const savedAccounts = withAccountFirst(this.state.savedAccounts, toSavedAccount(profile));
+    storeSavedAccounts(this.storage, savedAccounts);
+    this.setState({ savedAccounts });
+  }
+
+  /** Resolves a user code, username or e-mail address to the e-mail used to sign in. */
+  private async resolveEmail(trimmed: string): Promise<string | null> {
+    const lookup = classifyIdentifier(trimmed);
+    if (lookup.kind === 'email') return lookup.email;
+    const { data } = await emailForIdentifier(this.client, trimmed);
+    if (data) return data;
+    if (lookup.kind === 'user_code') {
+      return emailByProfileColumn(this.client, 'user_code', lookup.value);
+    }
+    if (lookup.kind === 'username') {
+      return emailByProfileColumn(this.client, 'username', lookup.pattern);
+    }
+    return null;
+  }
+
+  /** Signs in with a user code, username or e-mail address and a password. */
+  signIn = async (identifier: string, password: string): Promise<AuthOutcome> => {
+    try {
+      const email = await this.resolveEmail(identifier.trim());
+      if (!email) return { error: AUTH_TEXTS.accountNotFound };
+      const { error } = await this.client.auth.signInWithPassword({
+        email: email.toLowerCase(),
+        password,
+      });
+      if (error) return { error: signInRefusal(error.message) };
+      return {};
+    } catch (error) {
+      return { error: messageOf(error, AUTH_TEXTS.signInFailed) };
+    }
+  };
+
+  /**
+   * Creates the account, signs it in and, under that session, uploads the picture.
+   * A failed upload leaves the account without a picture and says nothing.
+   */
+  signUp = async (request: SignUpRequest): Promise<AuthOutcome> => {
+    try {
+      const username = cleanUsername(request.username);
+      if (username.length < MIN_USERNAME_LENGTH) return { error: AUTH_TEXTS.usernameTooShort };
+      const taken = await usernameOwner(this.client, literalUsernamePattern(username) ?? username);
+      if (taken.data) return { error: AUTH_TEXTS.usernameTaken };
+
+      const email = request.email.trim();
+      const phone = request.phone?.trim() || null;
+      const { data, error } = await this.client.rpc('register_user', {
+        p_email: email,
+        p_password: request.password,
+        p_username: username,
+        p_display_name: request.displayName.trim(),
+        p_phone: phone,
+        p_avatar_url: null,
+      });
+      if (error) return { error: error.message || AUTH_TEXTS.registrationFailed };
+      const result = (data ?? {}) as { user_id?: string; error?: string };
+      if (result.error) return { error: result.error };
+
+      // The account's address is stored in lower case; sign in with that form.
+      const signIn = await this.client.auth.signInWithPassword({
+        email: email.toLowerCase(),
+        password: request.password,
+      });
+      if (signIn.error) return { error: signIn.error.message };
+
+      const userId = result.user_id ?? signIn.data.user?.id;
+      if (userId && request.avatarFile) await this.attachSignUpAvatar(userId, request.avatarFile);
+      if (result.user_id) await this.loadProfile(result.user_id);
+      return {};
+    } catch (error) {
+      return { error: messageOf(error, AUTH_TEXTS.registrationFailed) };
+    }
+  };
+
+  private async attachSignUpAvatar(userId: string, picked: Blob): Promise<void> {
+    try {
+      let file: Blob = picked;
+      try {
+        file = await this.compress(picked);
+      } catch {
+        file = picked;
+      }
+      const name = signUpAvatarObjectName(this.now(), randomBase36(this.random), file.type);
+      const url = await uploadAvatarObject(this.client, name, file);
+      if (!url) return;
+      await updateOwnProfile(this.client, userId, { avatar_url: url }, this.nowIso());
+    } catch (error) {
+      console.warn('Sign-up picture not stored:', messageOf(error, 'upload failed'));
+    }
+  }
+
+  /** Signs out; the account stays in the saved-account list. */
+  signOut = async (): Promise<void> => {
+    try {
+      await this.client.auth.signOut();
+    } catch (error) {
+      console.error('Error signing out:', error);
+    }
+    this.setState({ user: null, session: null, profile: null });
+  };
+
+  /** Changes fields of the signed-in user's profile, then reloads it. */
+  updateProfile = async (changes: ProfileChanges): Promise<AuthOutcome> => {
+    const user = this.state.user;
+    if (!user) return { error: AUTH_TEXTS.notAuthenticated };
+    try {
+      const { error } = await updateOwnProfile(this.client, user.id, changes, this.nowIso());
+      if (error) return { error: error.message };
+      await this.loadProfile(user.id);
+      return {};
+    } catch (error) {
+      return { error: messageOf(error, AUTH_TEXTS.notAuthenticated) };
+    }
+  };
+
+  /** Stores an approximate position; tells the caller nothing. */
+  updateLocation = async (latitude: number, longitude: number): Promise<void> => {
+    const user = this.state.user;
+    if (!user) return;
+    try {
+      const { error } = await updateOwnLocation(
+        this.client,
+        user.id,
+        latitude,
+        longitude,
+        this.nowIso(),
+      );
+      if (error) console.error('Failed to update location:', error.message);
+    } catch (error) {
+      console.error('Failed to update location:', error);
+    }
+  };
+
+  /** Deletes the profile row and signs out; a refusal keeps the user signed in. */
+  deleteAccount = async (): Promise<AuthOutcome> => {
+    const user = this.state.user;
+    if (!user) return { error: AUTH_TEXTS.notLoggedIn };
+    try {
+      const { error, deleted } = await deleteOwnProfile(this.client, user.id);
+      if (error) return { error: error.message };
+      if (!deleted) return { error: AUTH_TEXTS.deleteRefused };
+      await this.signOut();
+      return {};
+    } catch (error) {
+      return { error: messageOf(error, AUTH_TEXTS.deleteRefused) };
+    }
+  };
+
+  /** Loads the signed-in user's profile again. */
+  refreshProfile = async (): Promise<void> => {
+    const user = this.state.user;
+    if (user) await this.loadProfile(user.id);
+  };
+
+  /** Sets a new password for the signed-in user. */
+  changePassword = async (password: string): Promise<AuthOutcome> => {
+    if (password.length < MIN_PASSWORD_LENGTH) return { error: AUTH_TEXTS.passwordTooShort };
+    try {
+      const { error } = await this.client.auth.updateUser({ password });
+      if (error) return { error: error.message };
+      return {};
+    } catch (error) {
+      return { error: messageOf(error, AUTH_TEXTS.passwordUpdateFailed) };
+    }
+  };
+
+  /** Forgets an account on this device. */
+  removeSavedAccount = (userId: string): void => {
+    const savedAccounts = this.state.savedAccounts.filter((account) => account.id !== userId);
+    storeSavedAccounts(this.storage, savedAccounts);
+    this.setState({ savedAccounts });
+  };
+
+  /** Whether a username is free, as the registration form shows it while typing. */
+  checkUsernameAvailability = async (username: string): Promise<UsernameAvailability> => {
+    try {
+      const { data, error } = await emailForIdentifier(this.client, username);
+      if (error) return 'idle';
+      return data ? 'taken' : 'available';
+    } catch {
+      return 'idle';
+    }
+  };
+
+  /** Asks the backend to e-mail a password-reset link. */
+  requestPasswordReset = async (email: string, redirectTo?: string): Promise<AuthOutcome> => {
+    try {
+      const { error } = await this.client.auth.resetPasswordForEmail(
+        email.trim(),
+        redirectTo ? { redirectTo } : undefined,
+      );
+      if (error) return { error: error.message };
+      return {};
+    } catch (error) {
+      return { error: messageOf(error, 'Could not send the reset link.') };
+    }
+  };
+
+  private nowIso(): string {
+    return new Date(this.now()).toISOString();
+  }
+}

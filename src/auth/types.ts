@@ -1,0 +1,79 @@
+import type { Session, User } from '@supabase/supabase-js';
+
+/** One `profiles` row as the app reads it; the owner also sees the private fields. */
+export interface Profile {
+  id: string;
+  user_code: string;
+  username: string;
+  display_name: string;
+  email?: string | null;
+  phone?: string | null;
+  avatar_url: string | null;
+  bio?: string | null;
+  role?: string | null;
+  is_private?: boolean | null;
+  appear_in_nearby?: boolean | null;
+  show_online_status?: boolean | null;
+  last_seen?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  location_updated_at?: string | null;
+  created_at?: string | null;
+  updated_at?: string | null;
+}
+
+/** Fields a user may change on their own profile. */
+export type ProfileChanges = Partial<
+  Pick<
+    Profile,
+    | 'display_name'
+    | 'phone'
+    | 'avatar_url'
+    | 'bio'
+    | 'is_private'
+    | 'appear_in_nearby'
+    | 'show_online_status'
+  >
+>;
+
+/** An account used on this device; never holds a password or a token. */
+export interface SavedAccount {
+  id: string;
+  user_code: string;
+  username: string;
+  display_name: string;
+  avatar_url: string | null;
+  email: string;
+}
+
+/** Empty on success, or a text for the user. */
+export interface AuthOutcome {
+  error?: string;
+}
+
+/** What the registration form hands to `signUp`. */
+export interface SignUpRequest {
+  username: string;
+  displayName: string;
+  email: string;
+  phone?: string | null;
+  password: string;
+  avatarFile?: Blob | null;
+}
+
+/** The service's state as screens read it. */
+export interface AuthState {
+  user: User | null;
+  session: Session | null;
+  profile: Profile | null;
+  isLoading: boolean;
+  isAdmin: boolean;
+  savedAccounts: SavedAccount[];
+}
+
+/** Device key-value storage, as `localStorage` offers it. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
