@@ -16,7 +16,7 @@ export interface Bucket {
 
 const COLUMNS = `id, name, owner, owner_id, coalesce(public, false) as public,
   file_size_limit::float8 as file_size_limit, allowed_mime_types, type::text as type,
-  created_at, updated_at`;
+  to_json(created_at) #>> '{}' as created_at, to_json(updated_at) #>> '{}' as updated_at`;
 
 /**
  * One bucket. The platform reads the bucket of an upload or download as itself,

@@ -53,7 +53,10 @@ export async function listObjects(
        select rest, id, updated_at, created_at, last_accessed_at, metadata, 1
          from under where position('/' in rest) = 0
      )
-     select name, id, updated_at, created_at, last_accessed_at, metadata from entries
+     select name, id, to_json(updated_at) #>> '{}' as updated_at,
+            to_json(created_at) #>> '{}' as created_at,
+            to_json(last_accessed_at) #>> '{}' as last_accessed_at, metadata
+       from entries
       where name ilike $4
       order by kind, ${column} ${direction} nulls last, name ${direction}
       limit $5 offset $6`,

@@ -38,8 +38,10 @@ export interface ObjectWrite {
   version: string;
 }
 
+// Timestamps leave as ISO 8601 text, as the platform's JSON has them.
 const RETURNED = `id, bucket_id, name, owner, owner_id, version, metadata, user_metadata,
-  created_at, updated_at, last_accessed_at`;
+  to_json(created_at) #>> '{}' as created_at, to_json(updated_at) #>> '{}' as updated_at,
+  to_json(last_accessed_at) #>> '{}' as last_accessed_at`;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

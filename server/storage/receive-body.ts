@@ -101,7 +101,7 @@ export async function receiveMultipart(
   try {
     parser = busboy({
       headers: { 'content-type': request.headers.get('content-type') ?? '' },
-      limits: { files: 1, fileSize: rules.limit, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+      limits: { files: 1, fileSize: rules.limit + 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
     });
   } catch {
     throw invalidRequest('Malformed multipart body');
@@ -127,7 +127,7 @@ export async function receiveMultipart(
     fileStream = stream;
     // Its failure is reported through `upload`; the event itself needs a listener.
     stream.on('error', () => undefined);
-    // Past the limit the part is cut short; fail now rather than read on.
+    // `receive` refuses the byte past the limit; the parser's own cut is a backstop.
     stream.on('limit', () => fail(new TooLargeError()));
     upload = store
       .receive(stream, rules.limit)

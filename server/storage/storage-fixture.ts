@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { signJwt } from '../auth/jwt.ts';
@@ -58,4 +61,50 @@ export async function createFixtureBuckets(backend: TestBackend): Promise<void> 
       for delete to authenticated using (
         bucket_id like 'st-fx-%' and owner_id = (select auth.uid())::text);
   `);
+}
+
+/** Every file below `dir`, as paths relative to it. */
+export function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
+}
+
+/** Files the storage service keeps, outside the database's own folder. */
+export function storedFiles(backend: TestBackend): string[] {
+  return filesUnder(backend.dataDir).filter(
+    (file) => file.startsWith(`storage${path.sep}`) || file.startsWith(`storage-tmp${path.sep}`),
+  );
+}
+
+/** A request sent with its path exactly as written: no client-side URL clean-up. */
+export function rawRequest(
+  backend: TestBackend,
+  options: { method: string; path: string; headers?: Record<string, string>; body?: Buffer },
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: backend.port,
+        method: options.method,
+        path: options.path,
+        headers: {
+          ...options.headers,
+          ...(options.body ? { 'content-length': options.body.length } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
 }

@@ -1,0 +1,286 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend } from '../../test/backend.ts';
+import {
+  createFixtureBuckets,
+  rawRequest,
+  storedFiles,
+  testUser,
+  type TestBackend,
+  type TestUser,
+} from './storage-fixture.ts';
+
+let backend: TestBackend;
+let alice: TestUser;
+let bob: TestUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  await createFixtureBuckets(backend);
+  [alice, bob] = [await testUser(backend), await testUser(backend)];
+});
+afterAll(async () => backend?.cleanup());
+
+const png = (...bytes: number[]) => new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+
+function objectFile(bucket: string, name: string): string {
+  return path.join(backend.dataDir, 'storage', bucket, ...name.split('/'));
+}
+
+async function objectRow(bucket: string, name: string) {
+  const { rows } = await backend.db.query<{ owner_id: string; metadata: Record<string, unknown> }>(
+    'select owner_id, metadata from storage.objects where bucket_id = $1 and name = $2',
+    [bucket, name],
+  );
+  return rows[0];
+}
+
+function tempFiles(): string[] {
+  return storedFiles(backend).filter((f) => f.startsWith('storage-tmp'));
+}
+
+describe('uploads into the caller’s own folder', () => {
+  it('stores a form upload: the row as the caller, the exact bytes on disk', async () => {
+    const name = `${alice.id}/1767225600000.png`;
+    const { data, error } = await alice.client.storage
+      .from('st-fx-pics')
+      .upload(name, png(1, 2, 3));
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ path: name, fullPath: `st-fx-pics/${name}` });
+    expect(data?.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect([...fs.readFileSync(objectFile('st-fx-pics', name))]).toEqual([1, 2, 3]);
+    const row = await objectRow('st-fx-pics', name);
+    expect(row.owner_id).toBe(alice.id);
+    expect(row.metadata).toMatchObject({
+      size: 3,
+      mimetype: 'image/png',
+      cacheControl: 'max-age=3600',
+    });
+  });
+
+  it('stores a raw body with the content type the client gave', async () => {
+    const name = `${alice.id}/c1/1767225600001.webm`;
+    const bytes = new Uint8Array([9, 8, 7, 6]);
+    const { error } = await alice.client.storage
+      .from('st-fx-media')
+      .upload(name, bytes, { contentType: 'audio/webm;codecs=opus', cacheControl: '60' });
+    expect(error).toBeNull();
+    expect([...fs.readFileSync(objectFile('st-fx-media', name))]).toEqual([9, 8, 7, 6]);
+    expect((await objectRow('st-fx-media', name)).metadata).toMatchObject({
+      mimetype: 'audio/webm;codecs=opus',
+      cacheControl: 'max-age=60',
+      size: 4,
+    });
+  });
+
+  it('takes an object of exactly the bucket’s limit', async () => {
+    const { error } = await alice.client.storage
+      .from('st-fx-pics')
+      .upload(`${alice.id}/full.png`, new Blob([new Uint8Array(1024)], { type: 'image/png' }));
+    expect(error).toBeNull();
+  });
+});
+
+describe('refused uploads leave nothing behind', () => {
+  const big = (size: number) => new Blob([new Uint8Array(size)], { type: 'image/png' });
+  // Bob writes into Alice's folder; Alice breaks the bucket's rules in her own.
+  it.each([
+    [
+      'another user’s folder',
+      'bob',
+      'st-fx-pics',
+      'intruder.png',
+      png(1),
+      '403',
+      'new row violates row-level security policy',
+    ],
+    [
+      'one byte over the limit',
+      'alice',
+      'st-fx-pics',
+      'over.png',
+      big(1025),
+      '413',
+      'The object exceeded the maximum allowed size',
+    ],
+    [
+      'far over the limit',
+      'alice',
+      'st-fx-pics',
+      'huge.png',
+      big(3_000_000),
+      '413',
+      'The object exceeded the maximum allowed size',
+    ],
+    [
+      'a type the bucket does not take',
+      'alice',
+      'st-fx-pics',
+      'page.html',
+      new Blob(['<p>hi</p>'], { type: 'text/html' }),
+      '415',
+      'mime type text/html is not supported',
+    ],
+    [
+      'a type its wildcards do not cover',
+      'alice',
+      'st-fx-media',
+      'clip.mov',
+      new Blob(['x'], { type: 'video/quicktime' }),
+      '415',
+      'mime type video/quicktime is not supported',
+    ],
+    ['an unknown bucket', 'alice', 'st-fx-nope', 'x.png', png(1), '404', 'Bucket not found'],
+  ] as const)('%s', async (_why, who, bucket, file, body, statusCode, message) => {
+    const name = `${alice.id}/${file}`;
+    const before = storedFiles(backend);
+    const { data, error } = await (who === 'bob' ? bob : alice).client.storage
+      .from(bucket)
+      .upload(name, body);
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ message, statusCode });
+    expect(storedFiles(backend)).toEqual(before);
+    expect(await objectRow(bucket, name)).toBeUndefined();
+    expect(tempFiles()).toEqual([]);
+  });
+
+  it('refuses a raw body over the limit, also without a declared length', async () => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < 4; i++) controller.enqueue(new Uint8Array(512));
+        controller.close();
+      },
+    });
+    const { error } = await alice.client.storage
+      .from('st-fx-pics')
+      .upload(`${alice.id}/streamed.png`, stream, { contentType: 'image/png' });
+    expect(error).toMatchObject({ statusCode: '413' });
+    expect(fs.existsSync(objectFile('st-fx-pics', `${alice.id}/streamed.png`))).toBe(false);
+    expect(tempFiles()).toEqual([]);
+  });
+
+  it('refuses uploads without a user', async () => {
+    const { createTestClient } = await import('../../test/backend.ts');
+    const { error } = await createTestClient(backend)
+      .storage.from('st-fx-pics')
+      .upload('anon.png', png(1));
+    expect(error).toMatchObject({ statusCode: '403' });
+  });
+
+  it('refuses a forged token', async () => {
+    const forged = `${alice.token.slice(0, -4)}AAAA`;
+    const res = await fetch(`${backend.url}/storage/v1/object/st-fx-pics/${alice.id}/f.png`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${forged}`,
+        apikey: backend.keys.anon_key,
+        'content-type': 'image/png',
+      },
+      body: new Uint8Array([1]),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ statusCode: '403', error: 'Unauthorized' });
+  });
+});
+
+describe('replacing', () => {
+  const name = () => `${alice.id}/replace-me.png`;
+
+  it('refuses a duplicate without upsert and keeps the first bytes', async () => {
+    await alice.client.storage.from('st-fx-pics').upload(name(), png(1));
+    const { error } = await alice.client.storage.from('st-fx-pics').upload(name(), png(2));
+    expect(error).toMatchObject({
+      status: 400,
+      statusCode: '409',
+      message: 'The resource already exists',
+    });
+    expect([...fs.readFileSync(objectFile('st-fx-pics', name()))]).toEqual([1]);
+  });
+
+  it('replaces with upsert, and with update', async () => {
+    const bucket = alice.client.storage.from('st-fx-pics');
+    expect((await bucket.upload(name(), png(3, 3), { upsert: true })).error).toBeNull();
+    expect([...fs.readFileSync(objectFile('st-fx-pics', name()))]).toEqual([3, 3]);
+    expect((await bucket.update(name(), png(4, 4, 4))).error).toBeNull();
+    expect([...fs.readFileSync(objectFile('st-fx-pics', name()))]).toEqual([4, 4, 4]);
+    expect((await objectRow('st-fx-pics', name())).metadata).toMatchObject({ size: 3 });
+    expect(tempFiles()).toEqual([]);
+  });
+
+  it('refuses replacing another user’s object, even where both may add objects', async () => {
+    const shared = `shared-${Date.now()}.png`;
+    expect((await alice.client.storage.from('st-fx-pics').upload(shared, png(5))).error).toBeNull();
+    const upsert = await bob.client.storage
+      .from('st-fx-pics')
+      .upload(shared, png(6), { upsert: true });
+    expect(upsert.error).toMatchObject({ statusCode: '403' });
+    const update = await bob.client.storage.from('st-fx-pics').update(shared, png(7));
+    expect(update.error).toMatchObject({ statusCode: '403' });
+    expect([...fs.readFileSync(objectFile('st-fx-pics', shared))]).toEqual([5]);
+    expect((await objectRow('st-fx-pics', shared)).owner_id).toBe(alice.id);
+  });
+});
+
+describe('object names that try to leave the bucket', () => {
+  const outside = () => [
+    path.join(backend.dataDir, 'escape.png'),
+    path.join(backend.dataDir, '..', 'escape.png'),
+    path.join(backend.dataDir, 'storage', 'escape.png'),
+    path.join(backend.dataDir, 'db', 'escape.png'),
+  ];
+
+  it.each([
+    [
+      'raw parent segments',
+      (u: string) => `/storage/v1/object/st-fx-pics/${u}/../../../../escape.png`,
+    ],
+    [
+      'encoded parent segments',
+      (u: string) => `/storage/v1/object/st-fx-pics/${u}/%2e%2e/%2e%2e/%2e%2e/escape.png`,
+    ],
+    [
+      'encoded slashes',
+      (u: string) => `/storage/v1/object/st-fx-pics/${u}/..%2f..%2f..%2fescape.png`,
+    ],
+    [
+      'double encoding',
+      (u: string) => `/storage/v1/object/st-fx-pics/${u}/%252e%252e%252f%252e%252e%252fescape.png`,
+    ],
+    ['backslashes', (u: string) => `/storage/v1/object/st-fx-pics/${u}/..%5c..%5c..%5cescape.png`],
+    ['a NUL byte', (u: string) => `/storage/v1/object/st-fx-pics/${u}/escape.png%00.png`],
+    ['an absolute path', () => `/storage/v1/object/st-fx-pics//${'tmp'}/escape.png`],
+    ['a traversing bucket', (u: string) => `/storage/v1/object/..%2f..%2f${u}/escape.png`],
+  ])('%s', async (_why, target) => {
+    const before = storedFiles(backend);
+    const res = await rawRequest(backend, {
+      method: 'POST',
+      path: target(alice.id),
+      headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'image/png' },
+      body: Buffer.from([1, 2, 3]),
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(storedFiles(backend)).toEqual(before);
+    for (const file of outside()) expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('answers refused names with "Invalid key"', async () => {
+    const res = await rawRequest(backend, {
+      method: 'POST',
+      path: `/storage/v1/object/st-fx-pics/${alice.id}/..%2fescape.png`,
+      headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'image/png' },
+      body: Buffer.from([1]),
+    });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toMatchObject({ statusCode: '400', message: 'Invalid key' });
+  });
+
+  it('keeps a client-side "../" inside the service', async () => {
+    const before = storedFiles(backend);
+    const { error } = await alice.client.storage
+      .from('st-fx-pics')
+      .upload(`../../${alice.id}/x.png`, png(1));
+    expect(error).not.toBeNull();
+    expect(storedFiles(backend)).toEqual(before);
+  });
+});
