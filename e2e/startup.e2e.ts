@@ -19,7 +19,8 @@ describe('start-up', () => {
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(appUrl('/'));
-    await page.getByAltText('Velmora Logo').first().waitFor();
+    // The intro splash, then the sign-in screen: the app is up on the backend client.
+    await page.getByRole('heading', { name: 'Welcome to Velmora' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     const logoLoaded = await page.evaluate(async () => {
       const response = await fetch('/velmora.png');

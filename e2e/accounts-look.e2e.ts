@@ -1,0 +1,63 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectPageErrors, launchBrowser, newContext, screenshot } from './support/browser.ts';
+import { appUrl } from './support/stack.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openSignIn(width: number, theme: 'dark' | 'light') {
+  const context = await newContext(browser, { width, height: width > 900 ? 900 : 780 });
+  await context.addInitScript((chosen) => {
+    localStorage.setItem('velmora_theme', chosen);
+    // The location prompt is not part of these pictures.
+    localStorage.setItem('velmora_location_prompted', 'true');
+  }, theme);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(appUrl('/'));
+  await page.getByRole('heading', { name: 'Welcome to Velmora' }).waitFor();
+  return { page, errors };
+}
+
+async function settled(page: Page) {
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  await page.waitForTimeout(300);
+}
+
+async function noHorizontalOverflow(page: Page) {
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+describe('sign-in screens look finished', () => {
+  for (const width of [1440, 360]) {
+    for (const theme of ['dark', 'light'] as const) {
+      it(`at ${width} px in the ${theme} theme`, async () => {
+        const { page, errors } = await openSignIn(width, theme);
+        const showcase = page.getByRole('heading', { name: 'Chat directly from your browser' });
+        expect(await showcase.isVisible()).toBe(width > 860);
+        await settled(page);
+        await noHorizontalOverflow(page);
+        await screenshot(page, `login-${theme}-${width}`);
+
+        await page.getByRole('button', { name: 'Create Account' }).click();
+        await page.getByRole('heading', { name: 'Create Your Account' }).waitFor();
+        await settled(page);
+        await noHorizontalOverflow(page);
+        await screenshot(page, `register-${theme}-${width}`);
+        expect(errors).toEqual([]);
+        await page.context().close();
+      });
+    }
+  }
+});
