@@ -4,7 +4,7 @@ import { startTestBackend } from './backend.ts';
 describe('test backend', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend({ engine: 'pglite' });
   });
   afterAll(async () => {
     await backend?.cleanup();

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { startBackend, type BackendHandle } from '../server/backend.ts';
 import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
 import { PgliteDatabase } from '../server/db/pglite-database.ts';
+import { createPostgresTestDatabase, postgresClusterUrl } from './postgres-databases.ts';
 import type { BackendSettings } from '../server/settings.ts';
 
 // A fresh embedded database costs seconds of initdb plus the migrations; a copy
@@ -62,16 +63,31 @@ export function migratedTemplateDir(): Promise<string> {
 
 /** A backend on a fresh, migrated embedded database in its own temp directory, on a free port. */
 export async function startTestBackend(
-  options: { dataDir?: string; settings?: Partial<BackendSettings> } = {},
+  options: {
+    dataDir?: string;
+    settings?: Partial<BackendSettings>;
+    /**
+     * The database engine; by default the embedded one, or a fresh database on the run's
+     * PostgreSQL cluster when VELMORA_TEST_DB=postgres and a cluster was started.
+     */
+    engine?: 'pglite' | 'postgres';
+  } = {},
 ): Promise<BackendHandle & { dataDir: string; cleanup(): Promise<void> }> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  if (!options.dataDir) {
+  const engine =
+    options.engine ??
+    (process.env.VELMORA_TEST_DB === 'postgres' && postgresClusterUrl() ? 'postgres' : 'pglite');
+  let pgDatabase: { url: string; drop(): Promise<void> } | undefined;
+  if (engine === 'postgres' && !options.settings?.databaseUrl) {
+    pgDatabase = await createPostgresTestDatabase();
+  } else if (!options.dataDir) {
     fs.cpSync(path.join(await templateDir(), 'db'), path.join(dataDir, 'db'), { recursive: true });
   }
   const backend = await startBackend({
     dataDir,
     port: 0,
     expiryIntervalMs: 60000,
+    ...(pgDatabase ? { databaseUrl: pgDatabase.url } : {}),
     ...options.settings,
   });
   return {
@@ -79,6 +95,7 @@ export async function startTestBackend(
     dataDir,
     async cleanup() {
       await backend.stop();
+      await pgDatabase?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,3 @@
-import type { TestProject } from 'vitest/node';
 import { migrate } from '../server/db/migrate.ts';
 import { PostgresDatabase } from '../server/db/postgres-database.ts';
 import {
@@ -6,14 +5,7 @@ import {
   startPostgresCluster,
   type PostgresCluster,
 } from './postgres-cluster.ts';
-import { POSTGRES_TEMPLATE_DB, withDatabaseName } from './postgres-names.ts';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Superuser connection string of the throwaway cluster, or '' when there is none. */
-    velmoraPostgresUrl: string;
-  }
-}
+import { POSTGRES_TEMPLATE_DB, POSTGRES_URL_ENV, withDatabaseName } from './postgres-names.ts';
 
 let cluster: PostgresCluster | undefined;
 
@@ -21,28 +13,34 @@ let cluster: PostgresCluster | undefined;
  * With VELMORA_PG_BIN set, one throwaway cluster serves the whole run: a migrated template
  * database is built once and every test file copies it into a database of its own.
  */
-export async function setup(project: TestProject): Promise<void> {
+export async function setup(): Promise<void> {
   const binDir = process.env.VELMORA_PG_BIN;
   const reason = postgresUnavailableReason(binDir);
   if (reason) {
-    if (binDir || process.env.VELMORA_TEST_DB === 'postgres') {
-      console.warn(`[tests] real PostgreSQL runs skipped: ${reason}`);
-    }
-    project.provide('velmoraPostgresUrl', '');
+    console.warn(`[tests] real PostgreSQL runs skipped: ${reason}`);
+    delete process.env[POSTGRES_URL_ENV];
     return;
   }
   cluster = await startPostgresCluster(binDir!);
-  const admin = await PostgresDatabase.open(cluster.url);
-  await admin.query(`create database ${POSTGRES_TEMPLATE_DB}`);
-  await admin.close();
-  const template = await PostgresDatabase.open(withDatabaseName(cluster.url, POSTGRES_TEMPLATE_DB));
-  await migrate(template);
-  await template.close();
+  try {
+    const admin = await PostgresDatabase.open(cluster.url);
+    await admin.query(`create database ${POSTGRES_TEMPLATE_DB}`);
+    await admin.close();
+    const template = await PostgresDatabase.open(
+      withDatabaseName(cluster.url, POSTGRES_TEMPLATE_DB),
+    );
+    await migrate(template);
+    await template.close();
+  } catch (err) {
+    teardown();
+    throw err;
+  }
   console.log(`[tests] real PostgreSQL cluster ready at ${cluster.url}`);
-  project.provide('velmoraPostgresUrl', cluster.url);
+  process.env[POSTGRES_URL_ENV] = cluster.url;
 }
 
 export function teardown(): void {
+  delete process.env[POSTGRES_URL_ENV];
   cluster?.stop();
   cluster = undefined;
 }

@@ -7,3 +7,6 @@ export function withDatabaseName(url: string, name: string): string {
   u.pathname = `/${name}`;
   return u.toString();
 }
+
+/** Where the global setup publishes the cluster's address for the test workers. */
+export const POSTGRES_URL_ENV = 'VELMORA_TEST_PG_URL';
