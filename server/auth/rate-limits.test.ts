@@ -1,0 +1,92 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAuthUser } from '../../test/auth-users.ts';
+import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { fetchFromAddress } from '../../test/fetch-from.ts';
+import type { RateLimitSettings } from '../settings.ts';
+
+type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+
+const limits: RateLimitSettings = {
+  signInFailuresPerAddress: 5,
+  signInFailuresPerAccount: 3,
+  signInWindowSeconds: 900,
+  signInFreeFailures: 100,
+  signInDelayStepMs: 0,
+  rpcCallsPerAddress: 3,
+  rpcWindowSeconds: 300,
+};
+
+/** The unmodified client, connecting from another loopback address: a second machine. */
+function clientFrom(backend: Backend, address: string): SupabaseClient {
+  return createClient(backend.url, backend.keys.anon_key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: fetchFromAddress(address) },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+async function failTimes(client: SupabaseClient, email: string, times: number) {
+  for (let i = 0; i < times; i++) {
+    const { error } = await client.auth.signInWithPassword({ email, password: `wrong-${i}` });
+    expect(error?.code).toBe('invalid_credentials');
+  }
+}
+
+describe('failed sign-ins', () => {
+  let backend: Backend;
+  beforeEach(async () => {
+    backend = await startTestBackend({ settings: { rateLimits: limits } });
+  });
+  afterEach(async () => {
+    await backend?.cleanup();
+  });
+
+  it('lock the account from every address once over the limit; other accounts go on', async () => {
+    const here = createTestClient(backend);
+    const target = await createAuthUser(backend.db);
+    const bystander = await createAuthUser(backend.db);
+    await failTimes(here, target.email, 3);
+    // Even the right password, even from elsewhere: the account is locked for the window.
+    const locked = await clientFrom(backend, '127.0.0.2').auth.signInWithPassword(target);
+    expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    expect((await here.auth.signInWithPassword(bystander)).error).toBeNull();
+  });
+
+  it('refuse the address once over its limit; another address goes on', async () => {
+    const here = createTestClient(backend);
+    const bystander = await createAuthUser(backend.db);
+    for (const label of ['a', 'b', 'c', 'd', 'e']) {
+      await failTimes(here, `${label}-${bystander.email}`, 1);
+    }
+    const refused = await here.auth.signInWithPassword(bystander);
+    expect(refused.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    const elsewhere = await clientFrom(backend, '127.0.0.2').auth.signInWithPassword(bystander);
+    expect(elsewhere.error).toBeNull();
+  });
+});
+
+describe('anonymous helper RPCs', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ settings: { rateLimits: limits } });
+  });
+  afterAll(async () => {
+    await backend?.cleanup();
+  });
+
+  const code = async (client: SupabaseClient, fn: string) =>
+    (await client.rpc(fn, { identifier: 'nobody-here' })).error?.code;
+
+  it('are limited per address and per function', async () => {
+    const here = createTestClient(backend);
+    for (let i = 0; i < 3; i++) {
+      expect(await code(here, 'get_email_by_identifier')).not.toBe('over_request_rate_limit');
+    }
+    expect(await code(here, 'get_email_by_identifier')).toBe('over_request_rate_limit');
+    expect(await code(here, 'register_user')).not.toBe('over_request_rate_limit');
+    const elsewhere = clientFrom(backend, '127.0.0.3');
+    expect(await code(elsewhere, 'get_email_by_identifier')).not.toBe('over_request_rate_limit');
+  });
+});
