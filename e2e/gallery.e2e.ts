@@ -63,8 +63,12 @@ describe('component gallery', () => {
 
   it('closes the dialog with the back step of the page history, then hints at leaving', async () => {
     const { page } = await openGallery(1440, 'dark');
-    await page.getByRole('button', { name: 'Open dialog' }).click();
     const dialog = page.getByRole('dialog', { name: 'Group Details' });
+    await page.getByRole('button', { name: 'Open dialog' }).click();
+    await dialog.waitFor();
+    await page.mouse.click(8, 880); // the backdrop
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Open dialog' }).click();
     await dialog.waitFor();
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });

@@ -51,10 +51,37 @@ describe('Modal', () => {
         <span>inside</span>
       </Modal>,
     );
+    const backdrop = screen.getByTestId('modal-backdrop');
+    fireEvent.mouseDown(screen.getByText('inside'));
     fireEvent.click(screen.getByText('inside'));
+    fireEvent.click(backdrop); // a drag that began inside the panel
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByTestId('modal-backdrop'));
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
     expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('takes focus while open, keeps Tab inside, and gives focus back on close', () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const { rerender } = render(
+      <Modal isOpen onClose={() => undefined} title="T">
+        <button>Save</button>
+      </Modal>,
+    );
+    const dialog = screen.getByRole('dialog');
+    expect(document.activeElement).toBe(dialog);
+    screen.getByRole('button', { name: 'Save' }).focus();
+    fireEvent.keyDown(dialog, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
+    rerender(
+      <Modal isOpen={false} onClose={() => undefined} title="T">
+        <button>Save</button>
+      </Modal>,
+    );
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
   it('defaults to 460 px wide', () => {

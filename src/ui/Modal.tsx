@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, type MouseEvent, type ReactNode } from 'react
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../core/useBackHandler.ts';
 import { Button } from './Button.tsx';
+import { useDialogFocus } from './useDialogFocus.ts';
 import './Modal.css';
 
 export interface ModalProps {
@@ -42,34 +43,37 @@ function useBodyScrollLock(active: boolean) {
   }, [active]);
 }
 
-// Focus moves into the dialog when it opens and back where it was when it closes.
-function useDialogFocus(active: boolean) {
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!active) return undefined;
-    const previous = document.activeElement as HTMLElement | null;
-    panel.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
-  }, [active]);
-  return panel;
-}
-
 /** The frame of every dialog: backdrop, titled panel, Escape and the back button close it. */
 export function Modal({ isOpen, onClose, title, children, maxWidth = 460 }: ModalProps) {
   const titleId = useId();
   useBackHandler(onClose, isOpen, MODAL_BACK_PRIORITY);
   useEscapeKey(isOpen, onClose);
   useBodyScrollLock(isOpen);
-  const panel = useDialogFocus(isOpen);
+  const { panelRef, onKeyDown } = useDialogFocus(isOpen);
+  // Only a press that starts on the backdrop closes: selecting text in the panel and
+  // letting go outside it must not.
+  const pressStartedOnBackdrop = useRef(false);
 
   if (!isOpen) return null;
 
+  const onBackdropMouseDown = (event: MouseEvent) => {
+    pressStartedOnBackdrop.current = event.target === event.currentTarget;
+  };
+  const onBackdropClick = (event: MouseEvent) => {
+    if (event.target === event.currentTarget && pressStartedOnBackdrop.current) onClose();
+    pressStartedOnBackdrop.current = false;
+  };
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return createPortal(
-    <div className="modal-backdrop" onClick={onClose} data-testid="modal-backdrop">
+    <div
+      className="modal-backdrop"
+      onMouseDown={onBackdropMouseDown}
+      onClick={onBackdropClick}
+      data-testid="modal-backdrop"
+    >
       <div
-        ref={panel}
+        ref={panelRef}
         className="modal-panel"
         role="dialog"
         aria-modal="true"
@@ -77,6 +81,7 @@ export function Modal({ isOpen, onClose, title, children, maxWidth = 460 }: Moda
         tabIndex={-1}
         style={{ maxWidth }}
         onClick={stop}
+        onKeyDown={onKeyDown}
       >
         <header className="modal-panel__header">
           <h2 id={titleId} className="modal-panel__title">
