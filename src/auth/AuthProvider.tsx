@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { compressAvatar } from '../core/compressImage.ts';
+import { deviceStorage } from '../ui/deviceStorage.ts';
 import { AuthService } from './authService.ts';
 import type { AuthState, KeyValueStorage } from './types.ts';
 
@@ -35,12 +36,21 @@ export interface AuthProviderProps {
   children?: ReactNode;
 }
 
+// Where the browser refuses local storage, saved accounts last for this run only.
+function inMemoryStorage(): KeyValueStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+  };
+}
+
 /** Owns the session service for the whole run. */
 export function AuthProvider({ client, storage, children }: AuthProviderProps) {
   const [service] = useState(
     () =>
       new AuthService(client, {
-        storage: storage ?? window.localStorage,
+        storage: storage ?? deviceStorage() ?? inMemoryStorage(),
         compressAvatar,
       }),
   );

@@ -1,5 +1,5 @@
 import { Eye, EyeOff, LockKeyhole, LogIn, UserRound } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
 import { Button } from '../ui/Button.tsx';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
@@ -23,18 +23,22 @@ export function LoginScreen({ onSwitchToRegister }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
+  // Two presses within one frame both see the old state; the ref sees the first.
+  const sending = useRef(false);
   const [resetOpen, setResetOpen] = useState(false);
   const [resetEmail, setResetEmail] = useState('');
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (signingIn) return;
+    if (sending.current) return;
     if (!identifier.trim() || !password) {
       showToast('Please enter your username/email/phone and password.', 'error');
       return;
     }
+    sending.current = true;
     setSigningIn(true);
     const outcome = await signIn(identifier, password);
+    sending.current = false;
     setSigningIn(false);
     if (outcome.error) showToast(outcome.error, 'error');
     else showToast('Welcome back to Velmora!', 'success');

@@ -1,5 +1,5 @@
 import { LockKeyhole, LogIn, Mail, Phone } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
 import { Button } from '../ui/Button.tsx';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
@@ -37,6 +37,8 @@ export function RegisterScreen({ onSwitchToLogin }: RegisterScreenProps) {
   const [showPasswords, setShowPasswords] = useState(false);
   const [picture, setPicture] = useState<Blob | null>(null);
   const [busy, setBusy] = useState(false);
+  // Two presses within one frame both see the old state; the ref sees the first.
+  const sending = useRef(false);
   const availability = useUsernameAvailability(form.username, checkUsernameAvailability);
 
   const set = (field: keyof RegisterForm) => (value: string) =>
@@ -44,12 +46,13 @@ export function RegisterScreen({ onSwitchToLogin }: RegisterScreenProps) {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
+    if (sending.current) return;
     const problem = firstRegisterProblem(form, availability);
     if (problem) {
       showToast(problem, 'error');
       return;
     }
+    sending.current = true;
     setBusy(true);
     const outcome = await signUp({
       username: form.username.trim(),
@@ -59,6 +62,7 @@ export function RegisterScreen({ onSwitchToLogin }: RegisterScreenProps) {
       password: form.password,
       avatarFile: picture,
     });
+    sending.current = false;
     setBusy(false);
     if (outcome.error) showToast(outcome.error, 'error');
     else showToast('Account created successfully! Welcome to Velmora.', 'success');
