@@ -7,7 +7,9 @@ import { startSession, type SessionResponse } from './session-response.ts';
 import type { SignInGuard } from './sign-in-guard.ts';
 import { findUserByEmail, passwordMatches } from './users.ts';
 
-type Outcome = { session: SessionResponse } | { refusal: 'credentials' | 'banned' | 'unconfirmed' };
+type Outcome =
+  | { session: SessionResponse; refusal?: undefined }
+  | { refusal: 'credentials' | 'banned' | 'unconfirmed' };
 
 /** `grant_type=password`: e-mail and password in, a new session out. */
 export async function passwordGrant(
@@ -48,14 +50,9 @@ export async function passwordGrant(
     return { session };
   });
 
-  if ('session' in outcome) {
-    guard.recordSuccess(email);
-    return outcome.session;
-  }
-  if (outcome.refusal === 'credentials') {
-    guard.recordFailure(address, email);
-    throw invalidCredentials();
-  }
+  if (outcome.refusal !== 'credentials') guard.succeeded(address, email);
+  if ('session' in outcome) return outcome.session;
+  if (outcome.refusal === 'credentials') throw invalidCredentials();
   if (outcome.refusal === 'banned') throw authError(400, 'user_banned', 'User is banned');
   throw authError(400, 'email_not_confirmed', 'Email not confirmed');
 }

@@ -59,7 +59,8 @@ export async function findRefreshToken(
   const { rows } = await tx.query<RefreshTokenRow>(
     `select token, user_id, session_id::text as session_id, coalesce(revoked, false) as revoked,
             extract(epoch from now() - coalesce(updated_at, created_at))::float8 as age_seconds
-     from auth.refresh_tokens where token = $1 and session_id is not null`,
+     from auth.refresh_tokens where token = $1 and session_id is not null
+     for update`,
     [id],
   );
   return rows[0];

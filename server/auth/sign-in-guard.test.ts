@@ -20,28 +20,37 @@ function guard() {
   return { g, waits };
 }
 
+async function outcome(promise: Promise<void>): Promise<string> {
+  try {
+    await promise;
+    return 'admitted';
+  } catch (err) {
+    return String((err as { status: number }).status);
+  }
+}
+
 describe('SignInGuard', () => {
   it('lets the first failures through at once, then waits longer, then refuses', async () => {
     const { g, waits } = guard();
     const outcomes: string[] = [];
-    for (let i = 0; i < 6; i++) {
-      try {
-        await g.admit('1.1.1.1', 'Ann@example.com');
-        outcomes.push('admitted');
-        g.recordFailure('1.1.1.1', 'ann@example.com');
-      } catch (err) {
-        outcomes.push(String((err as { status: number }).status));
-      }
-    }
+    for (let i = 0; i < 6; i++) outcomes.push(await outcome(g.admit('1.1.1.1', 'Ann@example.com')));
     expect(outcomes).toEqual([...Array(5).fill('admitted'), '429']);
     expect(waits).toEqual([300, 600]);
   });
 
+  it('counts attempts still in flight, so parallel guesses cannot pass the limit', async () => {
+    const g = new SignInGuard({ ...limits, signInDelayStepMs: 0 });
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, () => outcome(g.admit('2.2.2.2', 'dee@example.com'))),
+    );
+    expect(burst.filter((o) => o === 'admitted')).toHaveLength(5);
+  });
+
   it('refuses per account from any address, and per address for any account', async () => {
     const { g } = guard();
-    for (let i = 0; i < 5; i++) g.recordFailure(`10.0.0.${i}`, 'bob@example.com');
+    for (let i = 0; i < 5; i++) await g.admit(`10.0.0.${i}`, 'bob@example.com');
     await expect(g.admit('10.0.0.99', 'bob@example.com')).rejects.toMatchObject({ status: 429 });
-    for (let i = 0; i < 6; i++) g.recordFailure('10.0.1.1', `u${i}@example.com`);
+    for (let i = 0; i < 6; i++) await g.admit('10.0.1.1', `u${i}@example.com`);
     await expect(g.admit('10.0.1.1', 'fresh@example.com')).rejects.toMatchObject({
       status: 429,
       body: { code: 'over_request_rate_limit' },
@@ -49,10 +58,12 @@ describe('SignInGuard', () => {
     await expect(g.admit('10.0.1.2', 'fresh@example.com')).resolves.toBeUndefined();
   });
 
-  it('forgets an account’s typos once its owner signs in', async () => {
+  it('takes back a successful attempt and the owner’s earlier typos', async () => {
     const { g, waits } = guard();
-    for (let i = 0; i < 3; i++) g.recordFailure(`10.0.0.${i}`, 'cy@example.com');
-    g.recordSuccess('cy@example.com');
+    for (let i = 0; i < 3; i++) await g.admit(`10.0.0.${i}`, 'cy@example.com');
+    await g.admit('10.0.0.50', 'cy@example.com');
+    g.succeeded('10.0.0.50', 'cy@example.com');
+    waits.length = 0;
     await g.admit('10.0.0.50', 'cy@example.com');
     expect(waits).toEqual([]);
   });

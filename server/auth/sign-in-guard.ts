@@ -22,7 +22,11 @@ export class SignInGuard {
     this.byAccount = new SlidingWindowLimiter(limits.signInFailuresPerAccount, windowMs);
   }
 
-  /** Refuses with 429 over either limit; otherwise waits longer the more recent failures. */
+  /**
+   * Refuses with 429 over either limit. Otherwise the attempt counts as a failure
+   * until `succeeded` says otherwise, so parallel guesses cannot slip past the count,
+   * and the answer waits longer the more failures came before.
+   */
   async admit(address: string, email: string): Promise<void> {
     const account = email.toLowerCase();
     for (const [limiter, key] of [
@@ -31,20 +35,16 @@ export class SignInGuard {
     ] as const) {
       if (limiter.isLimited(key)) throw rateLimited(limiter.retryAfterSeconds(key));
     }
-    const failures = Math.max(this.byAddress.count(address), this.byAccount.count(account));
-    const excess = failures - this.limits.signInFreeFailures;
+    const before = Math.max(this.byAddress.hit(address), this.byAccount.hit(account)) - 1;
+    const excess = before - this.limits.signInFreeFailures;
     if (excess > 0 && this.limits.signInDelayStepMs > 0) {
       await this.sleep(Math.min(MAX_DELAY_MS, excess * this.limits.signInDelayStepMs));
     }
   }
 
-  recordFailure(address: string, email: string): void {
-    this.byAddress.hit(address);
-    this.byAccount.hit(email.toLowerCase());
-  }
-
-  /** The account's owner got in: their earlier typos no longer count against them. */
-  recordSuccess(email: string): void {
+  /** The password was right: the attempt does not count, nor do the owner's earlier typos. */
+  succeeded(address: string, email: string): void {
+    this.byAddress.forgive(address);
     this.byAccount.reset(email.toLowerCase());
   }
 }

@@ -2,6 +2,7 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser, testEmail } from '../../test/auth-users.ts';
 import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { registerSqlUser } from '../../test/sql-users.ts';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
@@ -17,7 +18,12 @@ describe('password sign-in', () => {
   async function rawToken(query: string, body: string, headers: Record<string, string> = {}) {
     return fetch(`${backend.url}/auth/v1/token${query}`, {
       method: 'POST',
-      headers: { apikey: backend.keys.anon_key, 'content-type': 'application/json', ...headers },
+      headers: {
+        apikey: backend.keys.anon_key,
+        'content-type': 'application/json',
+        origin: 'http://127.0.0.1:5173',
+        ...headers,
+      },
       body,
     });
   }
@@ -67,6 +73,18 @@ describe('password sign-in', () => {
       [claims.session_id, account.id],
     );
     expect(rows.rows).toEqual([{ tokens: 1, last: expect.any(String) }]);
+  });
+
+  it('signs in an account that register_user created, with its profile metadata', async () => {
+    const account = await registerSqlUser(backend.db, { email: 'Mixed.Case@Example.test' });
+    const { data, error } = await createTestClient(backend).auth.signInWithPassword({
+      email: 'mixed.case@example.test',
+      password: account.password,
+    });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({ id: account.id, email: 'mixed.case@example.test' });
+    const again = await createTestClient(backend).auth.getUser(data.session!.access_token);
+    expect(again.data.user?.id).toBe(account.id);
   });
 
   it.each([
@@ -133,6 +151,8 @@ describe('password sign-in', () => {
       const res = await rawToken(query, body);
       expect({ query, body, status: res.status }).toEqual({ query, body, status: 400 });
       expect(res.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+      // Cross-origin, the client reads error.code only if it may see the version header.
+      expect(res.headers.get('access-control-expose-headers')).toMatch(/X-Supabase-Api-Version/i);
       const json = (await res.json()) as Record<string, unknown>;
       expect(json).toMatchObject({ code, error_code: code, msg: expect.any(String) });
     }

@@ -18,10 +18,12 @@ describe('SlidingWindowLimiter', () => {
     expect(limiter.count('a')).toBe(0);
   });
 
-  it('keeps at most `limit` entries per key and can reset one', () => {
+  it('keeps at most `limit` entries per key, can take one back or reset them', () => {
     const limiter = new SlidingWindowLimiter(2, 60000);
     for (let i = 0; i < 10; i++) limiter.hit('k');
     expect(limiter.count('k')).toBe(2);
+    limiter.forgive('k');
+    expect(limiter.count('k')).toBe(1);
     limiter.reset('k');
     expect(limiter.count('k')).toBe(0);
   });

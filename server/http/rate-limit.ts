@@ -43,6 +43,14 @@ export class SlidingWindowLimiter {
     return Math.max(1, Math.ceil((times[0] + this.windowMs - this.now()) / 1000));
   }
 
+  /** Takes back the latest event of `key` (it turned out not to count). */
+  forgive(key: string): void {
+    const times = this.live(key);
+    times.pop();
+    if (times.length === 0) this.hits.delete(key);
+    else this.hits.set(key, times);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }
