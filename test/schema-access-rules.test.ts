@@ -255,6 +255,28 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       });
     });
 
+    it("refuses media that is not the sender's own upload for the conversation", async () => {
+      const base = 'https://x.test/storage/v1/object/public';
+      for (const url of [
+        `${base}/chat-media/${bob.id}/${direct}/1.jpg`,
+        `${base}/avatars/${alice.id}/1.jpg`,
+        `${base}/chat-media/${alice.id}/${crypto.randomUUID()}/1.jpg`,
+        `javascript:alert(1)//storage/v1/object/public/chat-media/${alice.id}/${direct}/1.jpg`,
+      ]) {
+        expect(
+          (
+            await refusalAs(
+              db,
+              alice,
+              `insert into messages (conversation_id, sender_id, type, media_url) values ($1, $2, 'image', $3)`,
+              [direct, alice.id, url],
+            )
+          )?.code,
+          url,
+        ).toBe('42501');
+      }
+    });
+
     it('merges reactions: each member sets only their own key, stale copies lose nothing', async () => {
       const id = await send(alice, direct);
       // Both start from the same empty copy, as two clients would.
@@ -309,7 +331,8 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     });
 
     it('lets only the sender delete for everyone, and only into the deleted form', async () => {
-      const id = await send(alice, direct, 'original', 'https://x.test/p.jpg');
+      const photo = `https://x.test/storage/v1/object/public/chat-media/${alice.id}/${direct}/1.jpg`;
+      const id = await send(alice, direct, 'original', photo);
       const refusals = [
         [
           bob,
@@ -333,7 +356,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       }
       expect(await messageRow(id)).toMatchObject({
         content: 'original',
-        media_url: 'https://x.test/p.jpg',
+        media_url: photo,
         deleted_for_everyone: false,
       });
       await queryAs(

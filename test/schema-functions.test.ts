@@ -356,26 +356,36 @@ describe.each(testEngines())('server functions on %s', (engine) => {
   });
 
   describe('delete_expired_messages', () => {
-    it('deletes only expired messages, returns their media, and is for the service role only', async () => {
+    it('deletes only expired messages, returns their media once, and is for the service role only', async () => {
       const [{ id: conv }] = await queryAs<{ id: string }>(
         db,
         alice,
         'select public.get_or_create_direct_conversation($1) as id',
         [carol.id],
       );
+      const media = (n: number) =>
+        `http://127.0.0.1:1/storage/v1/object/public/chat-media/${alice.id}/${conv}/${n}.jpg`;
       const sent = await queryAs<{ id: string }>(
         db,
         alice,
         `insert into messages (conversation_id, sender_id, type, content, media_url)
-         values ($1, $2, 'image', '', 'https://x.test/old.jpg'), ($1, $2, 'text', 'keep', null)
+         values ($1, $2, 'image', '', $3), ($1, $2, 'image', '', $4), ($1, $2, 'text', 'keep', null)
          returning id`,
-        [conv, alice.id],
+        [conv, alice.id, media(1), media(2)],
+      );
+      // Deleted for everyone: the address leaves the row, yet its file goes at expiry.
+      await queryAs(
+        db,
+        alice,
+        `update messages set deleted_for_everyone = true, content = 'This message was deleted.',
+           media_url = null where id = $1`,
+        [sent[1]!.id],
       );
       await queryAs(
         db,
         { role: 'service_role' },
-        `update messages set expires_at = now() - interval '1 second' where id = $1`,
-        [sent[0]!.id],
+        `update messages set expires_at = now() - interval '1 second' where id = any($1::uuid[])`,
+        [[sent[0]!.id, sent[1]!.id]],
       );
       for (const who of [anon, alice]) {
         expect(
@@ -386,8 +396,10 @@ describe.each(testEngines())('server functions on %s', (engine) => {
         queryAs(db, { role: 'service_role' }, 'select * from public.delete_expired_messages()'),
         queryAs(db, { role: 'service_role' }, 'select * from public.delete_expired_messages()'),
       ]);
-      expect([...first!, ...second!]).toEqual([
-        { id: sent[0]!.id, media_url: 'https://x.test/old.jpg' },
+      const removed = [...first!, ...second!] as { id: string; media_url: string }[];
+      expect(removed.sort((a, b) => a.media_url.localeCompare(b.media_url))).toEqual([
+        { id: sent[0]!.id, media_url: media(1) },
+        { id: sent[1]!.id, media_url: media(2) },
       ]);
       const left = await queryAs<{ id: string }>(
         db,
@@ -395,7 +407,14 @@ describe.each(testEngines())('server functions on %s', (engine) => {
         'select id from messages where conversation_id = $1',
         [conv],
       );
-      expect(left.map((m) => m.id)).toEqual([sent[1]!.id]);
+      expect(left.map((m) => m.id)).toEqual([sent[2]!.id]);
+      expect(
+        await queryAs(
+          db,
+          { role: 'service_role' },
+          'select * from public.delete_expired_messages()',
+        ),
+      ).toEqual([]);
     });
   });
 });
