@@ -3,6 +3,7 @@ import type { BackendContext } from '../context.ts';
 import { clientAddress } from '../http/rate-limit.ts';
 import { optionalText } from './body.ts';
 import { authError, invalidCredentials, validationFailed } from './errors.ts';
+import { WEAK_PASSWORD_MESSAGE, weakPasswordReasons } from './password-policy.ts';
 import { startSession, type SessionResponse } from './session-response.ts';
 import type { SignInGuard } from './sign-in-guard.ts';
 import { findUserByEmail, passwordMatches } from './users.ts';
@@ -51,7 +52,13 @@ export async function passwordGrant(
   });
 
   if (outcome.refusal !== 'credentials') guard.succeeded(address, email);
-  if ('session' in outcome) return outcome.session;
+  if ('session' in outcome) {
+    // An old password below today's rules still signs in; the client is told so.
+    const reasons = weakPasswordReasons(password);
+    return reasons.length > 0
+      ? { ...outcome.session, weak_password: { reasons, message: WEAK_PASSWORD_MESSAGE } }
+      : outcome.session;
+  }
   if (outcome.refusal === 'credentials') throw invalidCredentials();
   if (outcome.refusal === 'banned') throw authError(400, 'user_banned', 'User is banned');
   throw authError(400, 'email_not_confirmed', 'Email not confirmed');

@@ -16,6 +16,7 @@ export interface SessionResponse {
   expires_at: number;
   refresh_token: string;
   user: Record<string, unknown>;
+  weak_password?: { reasons: string[]; message: string };
 }
 
 /** Signs the access token of a session with the platform's claims. */

@@ -127,6 +127,13 @@ describe('password sign-in', () => {
     expect(error!.message).toBe(texts[code]);
   });
 
+  it('signs in with an old password below the rules, telling the client it is weak', async () => {
+    const account = await createAuthUser(backend.db, { password: 'abc' });
+    const { data, error } = await createTestClient(backend).auth.signInWithPassword(account);
+    expect(error).toBeNull();
+    expect(data.weakPassword).toMatchObject({ reasons: ['length'] });
+  });
+
   it('treats a deleted account as unknown', async () => {
     const account = await createAuthUser(backend.db);
     await backend.db.query(`update auth.users set deleted_at = now() where id = $1::uuid`, [

@@ -4,6 +4,7 @@ import type { Queryable } from '../db/types.ts';
 import { loadCaller, verifyUserToken, type Caller } from './authenticate.ts';
 import { optionalText, readJsonBody } from './body.ts';
 import { authError } from './errors.ts';
+import { checkNewPassword } from './password-policy.ts';
 import { deleteSessions } from './sessions.ts';
 import {
   findUserById,
@@ -12,10 +13,6 @@ import {
   setPassword,
   userJson,
 } from './users.ts';
-
-const MIN_PASSWORD_LENGTH = 6;
-// bcrypt ignores everything past 72 bytes; a longer password would be silently cut.
-const MAX_PASSWORD_BYTES = 72;
 
 /** GET /user: the signed-in account. */
 export async function getUser(c: Context, ctx: BackendContext): Promise<Response> {
@@ -47,20 +44,6 @@ function readChanges(body: Record<string, unknown>): UserChanges {
   };
 }
 
-function checkPasswordRules(password: string): void {
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw authError(
-      422,
-      'weak_password',
-      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
-      { weak_password: { reasons: ['length'] } },
-    );
-  }
-  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
-    throw authError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
-  }
-}
-
 function refuseIdentityChanges(caller: Caller, changes: UserChanges): void {
   const email = changes.email?.trim().toLowerCase();
   if (email && email !== (caller.user.email ?? '').toLowerCase()) {
@@ -72,7 +55,7 @@ function refuseIdentityChanges(caller: Caller, changes: UserChanges): void {
 }
 
 async function changePassword(tx: Queryable, caller: Caller, password: string): Promise<void> {
-  checkPasswordRules(password);
+  checkNewPassword(password);
   if (await passwordMatches(tx, caller.user.id, password)) {
     throw authError(
       422,
