@@ -1,0 +1,5 @@
+export { ChatProvider, type ChatProviderProps } from './ChatProvider.tsx';
+export { useChat, type ChatContextValue } from './useChat.ts';
+export { ChatService, type ChatServiceOptions } from './chatService.ts';
+export { CHAT_TEXTS } from './texts.ts';
+export type * from './types.ts';

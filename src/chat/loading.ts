@@ -1,0 +1,158 @@
+import { buildConversationEntry, groupMembers, toMemberEntries } from './chatState.ts';
+import type { ChatContext } from './chatContext.ts';
+import {
+  fetchBlockedIds,
+  fetchConversationRows,
+  fetchMembersOf,
+  fetchMessages,
+  fetchMyClearedAt,
+  fetchMyMemberships,
+  markConversationRead,
+  markOthersMessagesRead,
+} from './chatData.ts';
+import type { ConversationEntry } from './types.ts';
+
+/** Builds the whole conversation list; none when it must stay as it was. */
+async function readConversations(
+  ctx: ChatContext,
+  userId: string,
+): Promise<ConversationEntry[] | null> {
+  const own = await fetchMyMemberships(ctx.client, userId);
+  if (own.error || !own.data || own.data.length === 0) return [];
+  const ids = own.data.map((row) => row.conversation_id);
+  const unread = new Map(own.data.map((row) => [row.conversation_id, row.unread_count ?? 0]));
+  const rows = await fetchConversationRows(ctx.client, ids);
+  if (rows.error || !rows.data) return null;
+  const members = await fetchMembersOf(ctx.client, ids);
+  const grouped = groupMembers(members.error ? [] : toMemberEntries(members.data ?? []));
+  return rows.data.map((row) =>
+    buildConversationEntry(row, grouped.get(row.id) ?? [], userId, unread.get(row.id)),
+  );
+}
+
+/**
+ * While a conversation is open its messages are being read, so an unread count that
+ * the list still shows for it (a sender's raise that landed after our reset) is reset.
+ */
+function settleOpenUnread(ctx: ChatContext, list: ConversationEntry[], userId: string) {
+  const openId = ctx.store.get().activeConversation?.id;
+  const open = list.find((entry) => entry.id === openId);
+  if (!open || open.unread_count === 0) return list;
+  void markConversationRead(ctx.client, open.id, userId, ctx.nowIso()).catch(() => undefined);
+  return list.map((entry) => (entry.id === open.id ? { ...entry, unread_count: 0 } : entry));
+}
+
+function applyConversations(ctx: ChatContext, list: ConversationEntry[], userId: string): void {
+  const settled = settleOpenUnread(ctx, list, userId);
+  ctx.store.update((state) => {
+    const open = state.activeConversation;
+    const fresh = open ? settled.find((entry) => entry.id === open.id) : undefined;
+    return {
+      conversations: settled,
+      activeConversation: open && fresh ? { ...open, ...fresh } : open,
+    };
+  });
+}
+
+/**
+ * Conversation loads run one at a time: a request made while one runs is answered
+ * by one more load after it, so no answer can overtake a newer one and a stream of
+ * messages cannot keep the list from ever being set.
+ */
+export class ConversationLoader {
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
+  constructor(private readonly ctx: ChatContext) {}
+
+  refresh(): Promise<void> {
+    if (!this.running) {
+      this.running = this.runOnce().finally(() => {
+        this.running = null;
+      });
+      return this.running;
+    }
+    if (!this.queued) {
+      this.queued = this.running.then(() => {
+        this.queued = null;
+        return this.refresh();
+      });
+    }
+    return this.queued;
+  }
+
+  private async runOnce(): Promise<void> {
+    const ctx = this.ctx;
+    const user = ctx.user();
+    if (!user) return;
+    const epoch = ctx.epoch();
+    ctx.store.set({ isLoadingConversations: true });
+    try {
+      const list = await readConversations(ctx, user.id);
+      if (list && ctx.epoch() === epoch) applyConversations(ctx, list, user.id);
+    } catch (error) {
+      console.error('Error fetching conversations:', error);
+    } finally {
+      if (ctx.epoch() === epoch) ctx.store.set({ isLoadingConversations: false });
+    }
+  }
+}
+
+/** Reloads the ids of the users the signed-in user has blocked. */
+export async function loadBlockedUsers(ctx: ChatContext): Promise<void> {
+  const user = ctx.user();
+  if (!user) return;
+  const epoch = ctx.epoch();
+  try {
+    const { data, error } = await fetchBlockedIds(ctx.client, user.id);
+    if (!error && data && ctx.epoch() === epoch) ctx.store.set({ blockedUserIds: data });
+  } catch (error) {
+    console.error('Error fetching blocked users:', error);
+  }
+}
+
+async function writeReadMarks(ctx: ChatContext, conversationId: string, userId: string) {
+  try {
+    await markConversationRead(ctx.client, conversationId, userId, ctx.nowIso());
+    await markOthersMessagesRead(ctx.client, conversationId, userId);
+  } catch {
+    // Read marks are best effort; the next open writes them again.
+  }
+  ctx.store.update((state) => ({
+    conversations: state.conversations.map((entry) =>
+      entry.id === conversationId ? { ...entry, unread_count: 0 } : entry,
+    ),
+  }));
+}
+
+/**
+ * Loads the open conversation's messages and marks them read. An answer for a
+ * conversation that is no longer open, or overtaken by a newer load, is dropped.
+ */
+export async function loadMessages(ctx: ChatContext, conversationId: string): Promise<void> {
+  const user = ctx.user();
+  if (!user) return;
+  const token = ctx.list.beginLoad(conversationId);
+  const stillWanted = () =>
+    ctx.list.isCurrent(token) && ctx.store.get().activeConversation?.id === conversationId;
+  ctx.store.set({ isLoadingMessages: true });
+  try {
+    const { data, error } = await fetchMessages(ctx.client, conversationId);
+    if (error || !data) {
+      ctx.list.abandon(token);
+      return;
+    }
+    const clearedAt = await fetchMyClearedAt(ctx.client, conversationId, user.id).catch(() => null);
+    if (!stillWanted()) {
+      ctx.list.abandon(token);
+      return;
+    }
+    ctx.list.finishLoad(token, data, user.id, clearedAt);
+    await writeReadMarks(ctx, conversationId, user.id);
+  } catch (error) {
+    console.error('Error fetching messages:', error);
+    ctx.list.abandon(token);
+  } finally {
+    if (ctx.list.latestToken() === token) ctx.store.set({ isLoadingMessages: false });
+  }
+}

@@ -1,0 +1,149 @@
+import { isVisibleTo, withRowFields } from './chatState.ts';
+import type { ChatStore } from './chatState.ts';
+import { isTemporaryId } from './mediaNames.ts';
+import type { ChatMessage, MessageRow } from './types.ts';
+
+/** What happened to the list while a message load was on its way. */
+interface LoadJournal {
+  token: number;
+  conversationId: string;
+  arrived: Set<string>;
+  updated: Map<string, Partial<MessageRow>>;
+  removed: Set<string>;
+}
+
+/**
+ * Every change of the open conversation's `messages` goes through here, so that a
+ * message load answering later cannot drop what arrived or changed in the meantime,
+ * and a load that was overtaken by a newer one is thrown away.
+ */
+export class MessageList {
+  private journal: LoadJournal | null = null;
+  private nextToken = 0;
+
+  constructor(private readonly store: ChatStore) {}
+
+  private get messages(): ChatMessage[] {
+    return this.store.get().messages;
+  }
+
+  private set(messages: ChatMessage[]): void {
+    this.store.set({ messages });
+  }
+
+  has(id: string): boolean {
+    return this.messages.some((message) => message.id === id);
+  }
+
+  find(id: string): ChatMessage | undefined {
+    return this.messages.find((message) => message.id === id);
+  }
+
+  /** Adds a message at the end unless one with its id is listed. */
+  append(message: ChatMessage): boolean {
+    if (this.has(message.id)) return false;
+    this.set([...this.messages, message]);
+    this.journal?.arrived.add(message.id);
+    return true;
+  }
+
+  /** Takes a row's fields over the listed message with that id. */
+  update(id: string, row: Partial<MessageRow>): void {
+    if (this.journal) {
+      this.journal.updated.set(id, { ...this.journal.updated.get(id), ...row });
+    }
+    if (!this.has(id)) return;
+    this.set(this.messages.map((m) => (m.id === id ? withRowFields(m, row) : m)));
+  }
+
+  remove(id: string): void {
+    this.journal?.removed.add(id);
+    if (this.has(id)) this.set(this.messages.filter((message) => message.id !== id));
+  }
+
+  /**
+   * Puts the stored message where its temporary one stood. When a copy with the stored
+   * id is listed already (the realtime feed was quicker), that copy moves into the
+   * place and the temporary message goes, so the message is listed once.
+   */
+  replaceTemporary(tempId: string, stored: ChatMessage): void {
+    const copy = this.find(stored.id);
+    const chosen = copy ?? stored;
+    const hasTemp = this.has(tempId);
+    if (!hasTemp) {
+      if (!copy) this.append(stored);
+      return;
+    }
+    const next = this.messages
+      .filter((message) => message.id !== stored.id)
+      .map((message) => (message.id === tempId ? chosen : message));
+    this.set(next);
+    this.journal?.arrived.add(stored.id);
+  }
+
+  /** Empties the list and forgets any running load. */
+  clear(): void {
+    this.journal = null;
+    if (this.messages.length > 0) this.set([]);
+  }
+
+  /** Starts recording for a load of one conversation; earlier loads become stale. */
+  beginLoad(conversationId: string): number {
+    this.nextToken += 1;
+    this.journal = {
+      token: this.nextToken,
+      conversationId,
+      arrived: new Set(),
+      updated: new Map(),
+      removed: new Set(),
+    };
+    return this.nextToken;
+  }
+
+  /** The token of the load started last. */
+  latestToken(): number {
+    return this.nextToken;
+  }
+
+  /** Whether this load is still the one that counts. */
+  isCurrent(token: number): boolean {
+    return this.journal?.token === token;
+  }
+
+  /** Forgets a running load without applying it. */
+  abandon(token: number): void {
+    if (this.isCurrent(token)) this.journal = null;
+  }
+
+  /**
+   * Applies a load's answer, merged with what happened since it started: messages that
+   * arrived meanwhile or are still being sent stay, later changes stay applied, and
+   * messages removed meanwhile stay removed. Returns false for a stale load.
+   */
+  finishLoad(
+    token: number,
+    rows: readonly ChatMessage[],
+    userId: string,
+    clearedAt: string | null,
+  ): boolean {
+    const journal = this.journal;
+    if (!journal || journal.token !== token) return false;
+    this.journal = null;
+    const loaded = rows
+      .filter((row) => isVisibleTo(row, userId, clearedAt) && !journal.removed.has(row.id))
+      .map((row) => {
+        const change = journal.updated.get(row.id);
+        return change ? withRowFields(row, change) : row;
+      });
+    const loadedIds = new Set(loaded.map((message) => message.id));
+    const kept = this.messages.filter(
+      (message) =>
+        message.conversation_id === journal.conversationId &&
+        !loadedIds.has(message.id) &&
+        (journal.arrived.has(message.id) ||
+          (isTemporaryId(message.id) && message.status === 'sending')),
+    );
+    this.set([...loaded, ...kept]);
+    return true;
+  }
+}
