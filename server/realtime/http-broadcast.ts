@@ -1,0 +1,112 @@
+import { Hono, type Context } from 'hono';
+import { fanOutBroadcast } from './broadcast.ts';
+import type { ChannelRegistry } from './channel-registry.ts';
+import { checkApiKey, checkChannelToken, type ChannelIdentity } from './channel-token.ts';
+import type { JoinServices } from './join.ts';
+import { privateChannelRights } from './private-channel.ts';
+import { KeyedRateLimiter } from './rate-limit.ts';
+import type { RealtimeSettings } from './realtime-settings.ts';
+
+const MAX_MESSAGES = 100;
+
+interface IncomingMessage {
+  topic: string;
+  event: string;
+  payload: unknown;
+  private: boolean;
+}
+
+function bearer(c: Context): string | undefined {
+  const header = c.req.header('authorization') ?? '';
+  const match = /^Bearer\s+(.+)$/i.exec(header);
+  return match?.[1];
+}
+
+function readMessages(body: unknown): IncomingMessage[] | string {
+  const list = (body as { messages?: unknown } | null)?.messages;
+  if (!Array.isArray(list) || list.length === 0) return 'messages must be a non-empty list';
+  if (list.length > MAX_MESSAGES) return `at most ${MAX_MESSAGES} messages per request`;
+  const out: IncomingMessage[] = [];
+  for (const item of list as Record<string, unknown>[]) {
+    if (typeof item?.topic !== 'string' || typeof item.event !== 'string') {
+      return 'each message needs a topic and an event';
+    }
+    out.push({
+      topic: item.topic,
+      event: item.event,
+      payload: item.payload ?? {},
+      private: item.private === true,
+    });
+  }
+  return out;
+}
+
+/** The HTTP broadcast endpoints the client falls back to when its socket is not joined. */
+export function createHttpBroadcastRoutes(
+  services: JoinServices,
+  registry: ChannelRegistry,
+  settings: RealtimeSettings,
+): Hono {
+  const routes = new Hono();
+  const limiter = new KeyedRateLimiter(settings.httpBroadcastsPerSecond);
+
+  async function caller(c: Context): Promise<ChannelIdentity | Response> {
+    const apikey = c.req.header('apikey') ?? c.req.query('apikey');
+    if (!(await checkApiKey(apikey, services.jwtSecret))) {
+      return c.json({ message: 'Invalid API key' }, 401);
+    }
+    const check = await checkChannelToken(bearer(c) ?? apikey, services.jwtSecret);
+    if (!check.ok) return c.json({ message: check.reason }, 401);
+    return check.identity;
+  }
+
+  async function send(identity: ChannelIdentity, msg: IncomingMessage): Promise<boolean> {
+    if (msg.private) {
+      const rights = await privateChannelRights(services.db, identity, msg.topic);
+      if (!rights.write) return false;
+    }
+    fanOutBroadcast(registry, {
+      topic: `realtime:${msg.topic}`,
+      event: msg.event,
+      value: msg.payload,
+      binary: false,
+    });
+    return true;
+  }
+
+  async function handle(c: Context, read: () => Promise<IncomingMessage[] | string>) {
+    const identity = await caller(c);
+    if (identity instanceof Response) return identity;
+    if (Number(c.req.header('content-length') ?? 0) > settings.maxPayloadBytes) {
+      return c.json({ message: 'Payload too large' }, 413);
+    }
+    const messages = await read().catch(() => 'body must be JSON');
+    if (typeof messages === 'string') return c.json({ message: messages }, 400);
+    for (const msg of messages) {
+      if (!limiter.take(identity.key))
+        return c.json({ message: 'Too many messages per second' }, 429);
+      if (!(await send(identity, msg))) {
+        return c.json(
+          {
+            message: `Unauthorized: You do not have permissions to write to this Channel topic: ${msg.topic}`,
+          },
+          403,
+        );
+      }
+    }
+    return c.body(null, 202);
+  }
+
+  routes.post('/api/broadcast', (c) => handle(c, async () => readMessages(await c.req.json())));
+  routes.post('/api/broadcast/:topic/events/:event', (c) =>
+    handle(c, async () => [
+      {
+        topic: c.req.param('topic'),
+        event: c.req.param('event'),
+        payload: await c.req.json(),
+        private: c.req.query('private') === 'true',
+      },
+    ]),
+  );
+  return routes;
+}

@@ -1,0 +1,239 @@
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend } from '../../test/backend.ts';
+import {
+  Inbox,
+  addMember,
+  insertMessage,
+  installRealtimeFixtures,
+  newUserId,
+  realtimeClient,
+  removeMember,
+  subscribed,
+  userToken,
+} from '../../test/realtime-fixtures.ts';
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+
+let backend: Backend;
+const clients: SupabaseClient[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  await installRealtimeFixtures(backend.db);
+});
+
+afterAll(async () => {
+  for (const c of clients) await c.removeAllChannels();
+  await backend?.cleanup();
+});
+
+/** A signed-in client listening to the fixture table the way the app listens to messages. */
+async function listener(
+  user: string,
+  bindings: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string }[] = [
+    { event: 'INSERT' },
+    { event: 'UPDATE' },
+  ],
+  topic = 'velmora-realtime-messages',
+): Promise<Inbox<Change>> {
+  const client = await realtimeClient(backend, await userToken(backend.context.jwtSecret, user));
+  clients.push(client);
+  const inbox = new Inbox<Change>();
+  const channel = client.channel(topic);
+  for (const b of bindings) {
+    channel.on(
+      'postgres_changes' as never,
+      { event: b.event, schema: 'public', table: 'rt_fx_messages', filter: b.filter } as never,
+      inbox.push as never,
+    );
+  }
+  await subscribed(channel);
+  return inbox;
+}
+
+function rows(inbox: Inbox<Change>, type: string): Record<string, unknown>[] {
+  return inbox.items
+    .filter((c) => c.eventType === type)
+    .map((c) => c.new as Record<string, unknown>);
+}
+
+describe('row changes reach exactly the readers of the row', () => {
+  const [a, b, c] = [newUserId(), newUserId(), newUserId()];
+  const room = newUserId();
+  const cRoom = newUserId();
+  let bInbox: Inbox<Change>;
+  let cInbox: Inbox<Change>;
+
+  beforeAll(async () => {
+    for (const u of [a, b]) await addMember(backend.db, room, u);
+    await addMember(backend.db, cRoom, c);
+    bInbox = await listener(b);
+    cInbox = await listener(c);
+  });
+
+  it('gives a member the new row, in the platform shape', async () => {
+    const id = await insertMessage(backend.db, { room, sender: a, body: 'hi B', n: 7 });
+    const change = await bInbox.waitFor((e) => e.eventType === 'INSERT' && e.new.id === id);
+    expect(change).toMatchObject({ schema: 'public', table: 'rt_fx_messages', errors: null });
+    expect(change.commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(change.new).toMatchObject({ id, room_id: room, sender_id: a, body: 'hi B', n: 7 });
+    expect(change.old).toEqual({});
+  });
+
+  it('gives a signed-in non-member nothing', async () => {
+    const secret = await insertMessage(backend.db, { room, sender: a, body: 'not for C' });
+    // Delivery is in commit order: once C's own later row arrives, the earlier one would have.
+    const own = await insertMessage(backend.db, { room: cRoom, sender: c, body: 'for C' });
+    await cInbox.waitFor((e) => e.new.id === own);
+    await bInbox.waitFor((e) => e.new.id === secret);
+    expect(cInbox.items.map((e) => e.new.id)).not.toContain(secret);
+  });
+
+  it('gives members updates, with the old row reduced to its key', async () => {
+    const id = await insertMessage(backend.db, { room, sender: a });
+    await backend.db.query(`update public.rt_fx_messages set body = 'edited' where id = $1`, [id]);
+    const change = await bInbox.waitFor((e) => e.eventType === 'UPDATE' && e.new.id === id);
+    expect(change.new).toMatchObject({ body: 'edited' });
+    expect(change.old).toEqual({ id });
+  });
+
+  it('stops at once for a member who was removed', async () => {
+    const d = newUserId();
+    await addMember(backend.db, room, d);
+    const dInbox = await listener(d);
+    const before = await insertMessage(backend.db, { room, sender: a, body: 'D may see' });
+    await dInbox.waitFor((e) => e.new.id === before);
+    await removeMember(backend.db, room, d);
+    const after = await insertMessage(backend.db, { room, sender: a, body: 'D may not' });
+    await addMember(backend.db, cRoom, d);
+    const sentinel = await insertMessage(backend.db, { room: cRoom, sender: c });
+    await dInbox.waitFor((e) => e.new.id === sentinel);
+    expect(dInbox.items.map((e) => e.new.id)).not.toContain(after);
+  });
+
+  it('delivers in commit order', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 20; i++)
+      ids.push(await insertMessage(backend.db, { room, sender: a, n: i }));
+    await bInbox.waitFor((e) => e.new.id === ids.at(-1));
+    const seen = rows(bInbox, 'INSERT')
+      .map((r) => r.id)
+      .filter((id) => ids.includes(id as string));
+    expect(seen).toEqual(ids);
+  });
+
+  it('carries a row too big for one notification', async () => {
+    const body = 'x'.repeat(20000);
+    const id = await insertMessage(backend.db, { room, sender: a, body });
+    const change = await bInbox.waitFor((e) => e.new.id === id);
+    expect(change.new.body).toBe(body);
+  });
+
+  it('renders values as the database does and types them for the client', async () => {
+    const { rows: inserted } = await backend.db.query<{ id: string }>(
+      `insert into public.rt_fx_messages (room_id, sender_id, tags, meta)
+       values ($1, $2, array['a', 'b'], '{"x": 1}') returning id`,
+      [room, a],
+    );
+    const change = await bInbox.waitFor((e) => e.new.id === inserted[0].id);
+    expect(change.new).toMatchObject({ tags: ['a', 'b'], meta: { x: 1 }, body: null, n: 0 });
+    expect(change.new.created_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+});
+
+describe('filters and deletes', () => {
+  const [a, b] = [newUserId(), newUserId()];
+  const room = newUserId();
+  const other = newUserId();
+
+  beforeAll(async () => {
+    for (const r of [room, other]) for (const u of [a, b]) await addMember(backend.db, r, u);
+  });
+
+  it.each([
+    { filter: `room_id=eq.${room}`, matches: [0, 2] },
+    { filter: 'n=gt.1', matches: [2, 3] },
+    { filter: 'n=gte.1', matches: [1, 2, 3] },
+    { filter: 'n=lt.1', matches: [0] },
+    { filter: 'n=lte.1', matches: [0, 1] },
+    { filter: 'n=neq.2', matches: [0, 1, 3] },
+    { filter: 'n=in.(1,3)', matches: [1, 3] },
+  ])('a subscription filtered by $filter gets only matching rows', async ({ filter, matches }) => {
+    const inbox = await listener(b, [{ event: 'INSERT', filter }], `filtered-${filter}`);
+    const unfiltered = await listener(b, [{ event: 'INSERT' }], `unfiltered-${filter}`);
+    const sent = [
+      await insertMessage(backend.db, { room, sender: a, n: 0 }),
+      await insertMessage(backend.db, { room: other, sender: a, n: 1 }),
+      await insertMessage(backend.db, { room, sender: a, n: 2 }),
+      await insertMessage(backend.db, { room: other, sender: a, n: 3 }),
+    ];
+    await unfiltered.waitFor((e) => e.new.id === sent[3]);
+    await inbox.waitFor((e) => e.new.id === sent[matches.at(-1)!]);
+    expect(rows(inbox, 'INSERT').map((r) => r.id)).toEqual(matches.map((i) => sent[i]));
+  });
+
+  it('tells the client when a filter cannot be used, and keeps the channel', async () => {
+    const client = await realtimeClient(backend, await userToken(backend.context.jwtSecret, b));
+    clients.push(client);
+    const system = new Inbox<{ status: string; message: string }>();
+    const channel = client
+      .channel('bad-filter')
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'rt_fx_messages', filter: 'n=eq.not-a-number' },
+        () => undefined,
+      )
+      .on('system', {}, system.push);
+    await subscribed(channel);
+    const message = await system.waitFor((m) => m.status === 'error');
+    expect(message.message).toMatch(/invalid filter value/);
+  });
+
+  it('sends a delete with only the key, to subscribers whose filter matches', async () => {
+    const all = await listener(b, [{ event: 'DELETE' }], 'deletes');
+    const byKey = await listener(
+      b,
+      [{ event: 'DELETE', filter: 'id=eq.00000000-0000-0000-0000-000000000000' }],
+      'deletes-by-key',
+    );
+    const id = await insertMessage(backend.db, { room, sender: a, body: 'going' });
+    await backend.db.query('delete from public.rt_fx_messages where id = $1', [id]);
+    const change = await all.waitFor((e) => e.eventType === 'DELETE');
+    expect(change.old).toEqual({ id });
+    expect(change.new).toEqual({});
+    expect(byKey.items).toEqual([]);
+  });
+
+  it('lets * listeners see every type', async () => {
+    const inbox = await listener(b, [{ event: '*' }], 'everything');
+    // Read rights are checked on the stored row, so each step waits for the previous one.
+    const id = await insertMessage(backend.db, { room, sender: a });
+    await inbox.waitFor((e) => e.eventType === 'INSERT');
+    await backend.db.query(`update public.rt_fx_messages set n = 5 where id = $1`, [id]);
+    await inbox.waitFor((e) => e.eventType === 'UPDATE');
+    await backend.db.query('delete from public.rt_fx_messages where id = $1', [id]);
+    await inbox.waitFor((e) => e.eventType === 'DELETE' && (e.old as { id?: string }).id === id);
+    expect(inbox.items.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+  });
+});
+
+describe('subscriptions the server cannot serve', () => {
+  it('reports an unpublished table on the system channel', async () => {
+    const client = await realtimeClient(backend);
+    clients.push(client);
+    const system = new Inbox<{ status: string; message: string }>();
+    const channel = client
+      .channel('nope')
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'rt_fx_members' },
+        () => undefined,
+      )
+      .on('system', {}, system.push);
+    await subscribed(channel);
+    const message = await system.waitFor((m) => m.status === 'error');
+    expect(message.message).toMatch(/rt_fx_members is not in the publication/);
+  });
+});

@@ -1,0 +1,129 @@
+import type { Queryable } from '../db/types.ts';
+import { CAPTURE_TRIGGER, captureTriggerArgs, installCaptureTrigger } from './change-capture.ts';
+import { qualified } from './sql.ts';
+
+/** A column as the platform describes it in a change: its name and `pg_type.typname`. */
+export interface ColumnInfo {
+  name: string;
+  type: string;
+}
+
+/** A table of the `supabase_realtime` publication, with what delivery needs to know. */
+export interface PublishedTable {
+  schema: string;
+  table: string;
+  columns: ColumnInfo[];
+  primaryKey: string[];
+  /** Row-level security on: old rows may show their key only. */
+  rowSecurity: boolean;
+  replicaIdentityFull: boolean;
+}
+
+export const PUBLICATION = 'supabase_realtime';
+
+interface CatalogRow {
+  schema: string;
+  table: string;
+  columns: ColumnInfo[] | null;
+  primary_key: string[] | null;
+  row_security: boolean;
+  replica_full: boolean;
+  trigger_args: string | null;
+}
+
+const PUBLISHED_TABLES_SQL = `
+select p.schemaname as schema, p.tablename as table,
+  (select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
+     from pg_catalog.pg_attribute a join pg_catalog.pg_type t on t.oid = a.atttypid
+    where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
+  (select json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
+     from pg_catalog.pg_index i
+     join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey::int2[])
+    where i.indrelid = c.oid and i.indisprimary) as primary_key,
+  c.relrowsecurity as row_security,
+  c.relreplident = 'f' as replica_full,
+  (select encode(tg.tgargs, 'hex') from pg_catalog.pg_trigger tg
+    where tg.tgrelid = c.oid and tg.tgname = '${CAPTURE_TRIGGER}') as trigger_args
+from pg_catalog.pg_publication_tables p
+join pg_catalog.pg_namespace n on n.nspname = p.schemaname
+join pg_catalog.pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+where p.pubname = '${PUBLICATION}'`;
+
+const STRAY_TRIGGERS_SQL = `
+select n.nspname as schema, c.relname as table
+from pg_catalog.pg_trigger tg
+join pg_catalog.pg_class c on c.oid = tg.tgrelid
+join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+where tg.tgname = '${CAPTURE_TRIGGER}'
+  and not exists (select 1 from pg_catalog.pg_publication_tables p
+                   where p.pubname = '${PUBLICATION}'
+                     and p.schemaname = n.nspname and p.tablename = c.relname)`;
+
+function tableKey(schema: string, table: string): string {
+  return `${schema}.${table}`;
+}
+
+function hexArgs(args: string[]): string {
+  return Buffer.from(args.map((a) => `${a}\0`).join(''), 'utf8').toString('hex');
+}
+
+/**
+ * The published tables, read from the catalog. Reading also puts the capture
+ * trigger on each (and takes it off tables that left the publication).
+ */
+export class TableCatalog {
+  private tables = new Map<string, PublishedTable>();
+  private inFlight: Promise<void> | null = null;
+
+  constructor(private readonly run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>) {}
+
+  get(schema: string, table: string): PublishedTable | undefined {
+    return this.tables.get(tableKey(schema, table));
+  }
+
+  /** Every published table of a schema ('*' for all). */
+  inSchema(schema: string): PublishedTable[] {
+    return [...this.tables.values()].filter((t) => schema === '*' || t.schema === schema);
+  }
+
+  /** Re-reads the publication; concurrent callers share one pass. */
+  refresh(): Promise<void> {
+    this.inFlight ??= this.load().finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
+
+  private async load(): Promise<void> {
+    this.tables = await this.run(async (tx) => {
+      const { rows } = await tx.query<CatalogRow>(PUBLISHED_TABLES_SQL);
+      const found = new Map<string, PublishedTable>();
+      for (const row of rows) {
+        const table = toTable(row);
+        if (table.primaryKey.length > 0) {
+          const args = captureTriggerArgs(table);
+          if (row.trigger_args !== hexArgs(args)) await installCaptureTrigger(tx, table, args);
+        }
+        found.set(tableKey(table.schema, table.table), table);
+      }
+      const stray = await tx.query<{ schema: string; table: string }>(STRAY_TRIGGERS_SQL);
+      for (const t of stray.rows) {
+        await tx.exec(
+          `drop trigger if exists ${CAPTURE_TRIGGER} on ${qualified(t.schema, t.table)}`,
+        );
+      }
+      return found;
+    });
+  }
+}
+
+function toTable(row: CatalogRow): PublishedTable {
+  return {
+    schema: row.schema,
+    table: row.table,
+    columns: row.columns ?? [],
+    primaryKey: row.primary_key ?? [],
+    rowSecurity: row.row_security,
+    replicaIdentityFull: row.replica_full,
+  };
+}

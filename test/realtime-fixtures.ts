@@ -1,0 +1,168 @@
+import crypto from 'node:crypto';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { signJwt } from '../server/auth/jwt.ts';
+import type { Database } from '../server/db/types.ts';
+import { createTestClient } from './backend.ts';
+
+// Rooms with members and messages readable by members only, published for
+// realtime: the shape of the app's own tables, owned by these tests.
+const FIXTURE_SQL = `
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin; end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin bypassrls; end if;
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+end
+$$;
+create table if not exists public.rt_fx_members (
+  room_id uuid not null,
+  user_id uuid not null,
+  primary key (room_id, user_id)
+);
+create table if not exists public.rt_fx_messages (
+  id uuid primary key default gen_random_uuid(),
+  room_id uuid not null,
+  sender_id uuid not null,
+  body text,
+  n int not null default 0,
+  tags text[],
+  meta jsonb,
+  created_at timestamptz not null default now()
+);
+create or replace function public.rt_fx_is_member(room uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (
+    select 1 from public.rt_fx_members m
+    where m.room_id = room
+      and m.user_id = nullif(current_setting('request.jwt.claim.sub', true), '')::uuid)
+$$;
+revoke execute on function public.rt_fx_is_member(uuid) from public;
+grant execute on function public.rt_fx_is_member(uuid) to authenticated;
+alter table public.rt_fx_members enable row level security;
+alter table public.rt_fx_messages enable row level security;
+drop policy if exists "members read messages" on public.rt_fx_messages;
+create policy "members read messages" on public.rt_fx_messages
+  for select to authenticated using (public.rt_fx_is_member(room_id));
+drop policy if exists "members read members" on public.rt_fx_members;
+create policy "members read members" on public.rt_fx_members
+  for select to authenticated using (public.rt_fx_is_member(room_id));
+grant select on public.rt_fx_members, public.rt_fx_messages to authenticated;
+do $$
+begin
+  if not exists (select 1 from pg_publication_tables
+                 where pubname = 'supabase_realtime' and tablename = 'rt_fx_messages') then
+    alter publication supabase_realtime add table public.rt_fx_messages;
+  end if;
+end
+$$;
+`;
+
+/** Creates the fixture tables (idempotent). */
+export async function installRealtimeFixtures(db: Database): Promise<void> {
+  await db.exec(FIXTURE_SQL);
+}
+
+/** A new random user id. */
+export function newUserId(): string {
+  return crypto.randomUUID();
+}
+
+export async function addMember(db: Database, room: string, user: string): Promise<void> {
+  await db.query('insert into public.rt_fx_members (room_id, user_id) values ($1, $2)', [
+    room,
+    user,
+  ]);
+}
+
+export async function removeMember(db: Database, room: string, user: string): Promise<void> {
+  await db.query('delete from public.rt_fx_members where room_id = $1 and user_id = $2', [
+    room,
+    user,
+  ]);
+}
+
+/** Inserts a message as the table owner (the trigger fires as for any writer). */
+export async function insertMessage(
+  db: Database,
+  values: { room: string; sender: string; body?: string; n?: number },
+): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(
+    `insert into public.rt_fx_messages (room_id, sender_id, body, n) values ($1, $2, $3, $4) returning id`,
+    [values.room, values.sender, values.body ?? 'hello', values.n ?? 0],
+  );
+  return rows[0].id;
+}
+
+/** A user token as the auth service would issue it. */
+export function userToken(secret: string, sub: string, seconds = 3600): Promise<string> {
+  return signJwt(
+    { sub, role: 'authenticated', aud: 'authenticated', email: `${sub.slice(0, 8)}@example.com` },
+    secret,
+    seconds,
+  );
+}
+
+/** The unmodified client, signed in for realtime with the given token. */
+export async function realtimeClient(
+  backend: { url: string; keys: { anon_key: string } },
+  token?: string,
+  options: { vsn?: string } = {},
+): Promise<SupabaseClient> {
+  const client = options.vsn
+    ? createClient(backend.url, backend.keys.anon_key, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: {
+          transport: WebSocket as unknown as typeof globalThis.WebSocket,
+          vsn: options.vsn,
+        },
+      })
+    : createTestClient(backend);
+  if (token) await client.realtime.setAuth(token);
+  return client;
+}
+
+/** Subscribes and resolves once joined; rejects on a refusal or timeout. */
+export function subscribed(channel: RealtimeChannel): Promise<RealtimeChannel> {
+  return new Promise((resolve, reject) => {
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') resolve(channel);
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+        reject(err ?? new Error(status));
+      }
+    });
+  });
+}
+
+/** Collects events and waits (generously) for one that matches. */
+export class Inbox<T> {
+  readonly items: T[] = [];
+  private waiters: { match: (t: T) => boolean; resolve: (t: T) => void }[] = [];
+
+  push = (item: T): void => {
+    this.items.push(item);
+    this.waiters = this.waiters.filter((w) => {
+      if (!w.match(item)) return true;
+      w.resolve(item);
+      return false;
+    });
+  };
+
+  waitFor(match: (t: T) => boolean, timeoutMs = 5000): Promise<T> {
+    const found = this.items.find(match);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no matching event arrived')), timeoutMs);
+      this.waiters.push({
+        match,
+        resolve: (t) => {
+          clearTimeout(timer);
+          resolve(t);
+        },
+      });
+    });
+  }
+}
