@@ -1,4 +1,4 @@
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from '../../test/backend.ts';
 import {
@@ -13,7 +13,16 @@ import {
   userToken,
 } from '../../test/realtime-fixtures.ts';
 
-type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+/** What a postgres_changes listener receives. */
+interface Change {
+  schema: string;
+  table: string;
+  commit_timestamp: string;
+  eventType: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+  errors: unknown;
+}
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 let backend: Backend;
@@ -214,7 +223,7 @@ describe('filters and deletes', () => {
     await backend.db.query(`update public.rt_fx_messages set n = 5 where id = $1`, [id]);
     await inbox.waitFor((e) => e.eventType === 'UPDATE');
     await backend.db.query('delete from public.rt_fx_messages where id = $1', [id]);
-    await inbox.waitFor((e) => e.eventType === 'DELETE' && (e.old as { id?: string }).id === id);
+    await inbox.waitFor((e) => e.eventType === 'DELETE' && e.old.id === id);
     expect(inbox.items.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
   });
 });
