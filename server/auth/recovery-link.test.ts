@@ -1,0 +1,60 @@
+import { createClient, type AuthChangeEvent } from '@supabase/supabase-js';
+import { JSDOM } from 'jsdom';
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAuthUser } from '../../test/auth-users.ts';
+import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { eventually, memoryStorage } from '../../test/memoryStorage.ts';
+import { readOutbox } from './outbox.ts';
+
+type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+
+describe('a reset link opened in the app', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ settings: { siteUrl: 'http://127.0.0.1:5173' } });
+  });
+  afterAll(async () => {
+    await backend?.cleanup();
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'window');
+    Reflect.deleteProperty(globalThis, 'document');
+  });
+
+  /** The page the browser lands on; the database engine needs Node's own globals, so only this is a DOM. */
+  function openPage(url: string): Window {
+    const { window } = new JSDOM('', { url });
+    Object.assign(globalThis, { window, document: window.document });
+    return window as unknown as Window;
+  }
+
+  it('lands signed in with a password-recovery event, the fragment cleared', async () => {
+    const account = await createAuthUser(backend.db);
+    await createTestClient(backend).auth.resetPasswordForEmail(account.email, {
+      redirectTo: 'http://127.0.0.1:5173/reset',
+    });
+    const link = (await readOutbox(backend.dataDir)).at(-1)!.link;
+    const res = await fetch(link, { redirect: 'manual' });
+    const page = openPage(res.headers.get('location')!);
+
+    const events: AuthChangeEvent[] = [];
+    const client = createClient(backend.url, backend.keys.anon_key, {
+      auth: {
+        storage: memoryStorage(),
+        storageKey: 'reset-page',
+        autoRefreshToken: false,
+        detectSessionInUrl: true,
+      },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    client.auth.onAuthStateChange((event) => {
+      events.push(event);
+    });
+    await eventually(() => events.includes('PASSWORD_RECOVERY'), 'the recovery event');
+    const { data } = await client.auth.getSession();
+    expect(data.session?.user.id).toBe(account.id);
+    expect(page.location.hash).toBe('');
+    expect((await client.auth.updateUser({ password: 'chosen-after-reset' })).error).toBeNull();
+  });
+});
