@@ -166,6 +166,29 @@ export class DiskStore {
     }
   }
 
+  /**
+   * Removes temporary files older than `maxAgeMs`, left by uploads that never
+   * finished (the process stopped mid-way). Younger ones may still be in use.
+   */
+  async sweepTemp(maxAgeMs: number, now = Date.now()): Promise<number> {
+    let entries: string[];
+    try {
+      entries = await fsp.readdir(this.tempDir);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+      throw err;
+    }
+    let removed = 0;
+    for (const entry of entries) {
+      const file = path.join(this.tempDir, entry);
+      const stats = await fsp.lstat(file).catch(() => null);
+      if (!stats?.isFile() || now - stats.mtimeMs < maxAgeMs) continue;
+      await ignoreMissing(fsp.unlink(file));
+      removed += 1;
+    }
+    return removed;
+  }
+
   /** Size and change time of an object's file, or null when it has none. */
   async stat(bucketId: string, name: string): Promise<fs.Stats | null> {
     try {

@@ -15,6 +15,9 @@ import { bucketOf, objectOf, wildcardSegments } from './request-target.ts';
 import { servePublic } from './serve-public.ts';
 import { uploadObject } from './upload.ts';
 
+// Older than any upload still in progress could be.
+const TEMP_MAX_AGE_MS = 3600 * 1000;
+
 const SORT_COLUMNS = ['name', 'updated_at', 'created_at', 'last_accessed_at'] as const;
 
 function deleteNames(body: unknown): string[] {
@@ -50,6 +53,10 @@ function listOptions(body: Record<string, unknown>): ListOptions {
 export function createStorageRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   const store = new DiskStore(ctx.dataDir);
+  store
+    .sweepTemp(TEMP_MAX_AGE_MS)
+    .then((n) => n > 0 && ctx.log(`storage: removed ${n} unfinished uploads`))
+    .catch((err: Error) => ctx.log(`storage: could not clear unfinished uploads: ${err.message}`));
   const claimsOf = (c: Context): Promise<RequestClaims> =>
     callerClaims(c, ctx, (message) => invalidJwt(message));
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend } from '../../test/backend.ts';
 import {
   createFixtureBuckets,
@@ -282,5 +283,41 @@ describe('object names that try to leave the bucket', () => {
       .upload(`../../${alice.id}/x.png`, png(1));
     expect(error).not.toBeNull();
     expect(storedFiles(backend)).toEqual(before);
+  });
+});
+
+describe('uploads that cannot finish', () => {
+  it('refuses a name that collides with a folder, either way round', async () => {
+    const bucket = alice.client.storage.from('st-fx-media');
+    expect((await bucket.upload(`${alice.id}/f/inner.png`, png(1))).error).toBeNull();
+    const onFolder = await bucket.upload(`${alice.id}/f`, png(2));
+    expect(onFolder.error).toMatchObject({ statusCode: '409' });
+    const underFile = await bucket.upload(`${alice.id}/f/inner.png/deeper.png`, png(3));
+    expect(underFile.error).toMatchObject({ statusCode: '409' });
+    expect(await objectRow('st-fx-media', `${alice.id}/f`)).toBeUndefined();
+    expect([...fs.readFileSync(objectFile('st-fx-media', `${alice.id}/f/inner.png`))]).toEqual([1]);
+    expect(tempFiles()).toEqual([]);
+  });
+
+  it('drops the partial file of a client that goes away mid-body', async () => {
+    const name = `${alice.id}/abandoned.png`;
+    const req = http.request({
+      host: '127.0.0.1',
+      port: backend.port,
+      method: 'POST',
+      path: `/storage/v1/object/st-fx-media/${name}`,
+      headers: {
+        authorization: `Bearer ${alice.token}`,
+        'content-type': 'image/png',
+        'content-length': 100000,
+      },
+    });
+    req.on('error', () => undefined);
+    req.write(Buffer.alloc(20000));
+    await vi.waitFor(() => expect(tempFiles()).toHaveLength(1), { timeout: 20000, interval: 10 });
+    req.destroy();
+    await vi.waitFor(() => expect(tempFiles()).toEqual([]), { timeout: 20000, interval: 10 });
+    expect(await objectRow('st-fx-media', name)).toBeUndefined();
+    expect(fs.existsSync(objectFile('st-fx-media', name))).toBe(false);
   });
 });
