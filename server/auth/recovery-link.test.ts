@@ -1,5 +1,5 @@
 import { createClient, type AuthChangeEvent } from '@supabase/supabase-js';
-import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
@@ -8,6 +8,11 @@ import { eventually, memoryStorage } from '../../test/memoryStorage.ts';
 import { readOutbox } from './outbox.ts';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+
+// jsdom ships without type declarations; this is the one constructor used here.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { url: string }) => { window: Window };
+};
 
 describe('a reset link opened in the app', () => {
   let backend: Backend;
@@ -26,7 +31,7 @@ describe('a reset link opened in the app', () => {
   function openPage(url: string): Window {
     const { window } = new JSDOM('', { url });
     Object.assign(globalThis, { window, document: window.document });
-    return window as unknown as Window;
+    return window;
   }
 
   it('lands signed in with a password-recovery event, the fragment cleared', async () => {
