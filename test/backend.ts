@@ -74,9 +74,12 @@ export async function startTestBackend(
   } = {},
 ): Promise<BackendHandle & { dataDir: string; cleanup(): Promise<void> }> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  // A given data directory holds an embedded database to reopen.
   const engine =
     options.engine ??
-    (process.env.VELMORA_TEST_DB === 'postgres' && postgresClusterUrl() ? 'postgres' : 'pglite');
+    (!options.dataDir && process.env.VELMORA_TEST_DB === 'postgres' && postgresClusterUrl()
+      ? 'postgres'
+      : 'pglite');
   let pgDatabase: { url: string; drop(): Promise<void> } | undefined;
   if (engine === 'postgres' && !options.settings?.databaseUrl) {
     pgDatabase = await createPostgresTestDatabase();
