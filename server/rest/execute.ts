@@ -1,0 +1,55 @@
+import type { Context } from 'hono';
+import { callerClaims } from '../http/caller.ts';
+import { runAs, type RequestClaims } from '../db/run-as.ts';
+import type { Queryable } from '../db/types.ts';
+import type { BackendContext } from '../context.ts';
+import { restError } from './errors.ts';
+import { fromDatabaseFailure, isDatabaseFailure } from './db-errors.ts';
+import type { CatalogCache } from './catalog-cache.ts';
+
+// Errors that say the schema changed under the cache.
+const STALE_SCHEMA = new Set(['42P01', '42703', '42883', '42704']);
+
+/** Everything a handler needs besides the request. */
+export interface RestDeps {
+  ctx: BackendContext;
+  cache: CatalogCache;
+}
+
+/** Verifies the caller's token; refusals come back in the REST shape. */
+export function restCaller(c: Context, ctx: BackendContext): Promise<RequestClaims> {
+  return callerClaims(c, ctx, (message, expired) =>
+    restError(401, expired ? 'PGRST303' : 'PGRST301', message, null, null, {
+      'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+    }),
+  );
+}
+
+/**
+ * Runs a request's statements in one transaction as the caller. Reads run
+ * read-only, as on the platform, so a GET cannot write even through a function.
+ */
+export async function inTransaction<T>(
+  deps: RestDeps,
+  c: Context,
+  claims: RequestClaims,
+  readOnly: boolean,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  try {
+    return await runAs(deps.ctx.db, claims, async (tx) => {
+      if (readOnly) await tx.query('set transaction read only');
+      return fn(tx);
+    });
+  } catch (err) {
+    if (!isDatabaseFailure(err)) throw err;
+    if (STALE_SCHEMA.has(err.code)) deps.cache.invalidate();
+    const apiError = fromDatabaseFailure(err, claims.role);
+    if (apiError.status >= 500) {
+      deps.ctx.log(
+        `${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.code} ${err.message}`,
+      );
+    }
+    throw apiError;
+  }
+}

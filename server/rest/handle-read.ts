@@ -1,0 +1,58 @@
+import type { Context } from 'hono';
+import { unknownRelation } from './errors.ts';
+import { exposedRelation, type CatalogRelation } from './catalog.ts';
+import { withCatalog } from './catalog-cache.ts';
+import { buildRows, readStatement, type RowSource } from './build-read.ts';
+import { inTransaction, restCaller, type RestDeps } from './execute.ts';
+import { checkProfile, negotiateMedia } from './negotiate.ts';
+import { appliedPreferences, parsePrefer } from './prefer.ts';
+import { parseQueryParams } from './query-params.ts';
+import { applyRange, parseRangeHeader } from './range.ts';
+import { rowsResponse, type ReadResult } from './respond.ts';
+import { qualified, SqlBuilder } from './sql.ts';
+
+/** A table or view as the source of a read. */
+export function tableSource(rel: CatalogRelation): RowSource {
+  return { from: qualified(rel.name), relation: rel.name, display: rel.name, columns: rel.columns };
+}
+
+/** The relation a request names, or a 404. */
+export function requireRelation(catalog: Parameters<typeof exposedRelation>[0], name: string) {
+  const rel = exposedRelation(catalog, name);
+  if (!rel) throw unknownRelation(name);
+  return rel;
+}
+
+/** GET / HEAD on a table or view. */
+export async function handleRead(deps: RestDeps, c: Context, name: string): Promise<Response> {
+  const claims = await restCaller(c, deps.ctx);
+  checkProfile(c);
+  const media = negotiateMedia(c.req.header('accept'));
+  const prefs = parsePrefer(c.req.header('prefer'));
+  const q = parseQueryParams(new URL(c.req.url).searchParams);
+  applyRange(q.root, parseRangeHeader(c.req.header('range')));
+  const head = c.req.method === 'HEAD';
+  const stmt = await withCatalog(deps.cache, (catalog) => {
+    const rel = requireRelation(catalog, name);
+    const sql = new SqlBuilder();
+    const built = buildRows(sql, catalog, tableSource(rel), q.select, q.root, q.embedded);
+    const shape = {
+      omit: head,
+      single: media.single,
+      stripNulls: media.stripNulls,
+      count: prefs.count !== undefined,
+    };
+    return { text: readStatement(built, shape), params: sql.params };
+  });
+  const result = await inTransaction(deps, c, claims, true, async (tx) => {
+    const { rows } = await tx.query<ReadResult>(stmt.text, stmt.params);
+    return rows[0];
+  });
+  const applied = appliedPreferences(prefs, ['count']);
+  return rowsResponse(result, {
+    single: media.single,
+    head,
+    offset: q.root.offset ?? 0,
+    extraHeaders: applied ? { 'Preference-Applied': applied } : {},
+  });
+}
