@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import busboy from 'busboy';
 import { TooLargeError, type DiskStore, type ReceivedFile } from './disk-store.ts';
 import { invalidRequest } from './errors.ts';
@@ -110,10 +109,25 @@ export async function receiveMultipart(
   let fileStream: (NodeJS.ReadableStream & { destroy(err?: Error): void }) | undefined;
   let upload: Promise<{ file: ReceivedFile; contentType: string }> | undefined;
   let failure: unknown;
+  let wake = () => {};
   const fail = (err: unknown) => {
     failure ??= err;
     fileStream?.destroy(err instanceof Error ? err : new Error(String(err)));
+    wake();
   };
+  // Resolves when the parser wants more, or when waiting for that is pointless.
+  const ready = () =>
+    new Promise<void>((resolve) => {
+      const settle = () => {
+        parser.off('drain', settle);
+        parser.off('close', settle);
+        wake = () => {};
+        resolve();
+      };
+      wake = settle;
+      parser.on('drain', settle);
+      parser.on('close', settle);
+    });
 
   parser.on('field', (name: string, value: string) => fields.set(name, value));
   parser.on('file', (_name, stream, info) => {
@@ -143,7 +157,7 @@ export async function receiveMultipart(
   try {
     for await (const chunk of chunksOf(request.body)) {
       if (failure) break;
-      if (!parser.write(chunk)) await Promise.race([once(parser, 'drain'), done]);
+      if (!parser.write(chunk)) await ready();
     }
     if (!failure) {
       parser.end();

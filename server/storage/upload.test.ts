@@ -75,6 +75,16 @@ describe('uploads into the caller’s own folder', () => {
     });
   });
 
+  it('stores a form upload of several megabytes intact', async () => {
+    const name = `${alice.id}/c1/1767225600002.mp4`;
+    const bytes = Uint8Array.from({ length: 3_500_000 }, (_, i) => (i * 31) % 251);
+    const { error } = await alice.client.storage
+      .from('st-fx-media')
+      .upload(name, new Blob([bytes], { type: 'video/mp4' }));
+    expect(error).toBeNull();
+    expect(fs.readFileSync(objectFile('st-fx-media', name)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   it('takes an object of exactly the bucket’s limit', async () => {
     const { error } = await alice.client.storage
       .from('st-fx-pics')
