@@ -2,9 +2,17 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { versionFilePlugin } from './scripts/version-file.ts';
 
+const webPort = Number(process.env.WEB_PORT ?? 5173);
+
 export default defineConfig({
   plugins: [react(), versionFilePlugin()],
-  server: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 5173), strictPort: true },
-  preview: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 5173), strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: webPort,
+    strictPort: true,
+    // The backend's data and the test screenshots change constantly and are never app code.
+    watch: { ignored: ['**/.velmora/**', '**/e2e/artifacts/**', '**/dist/**'] },
+  },
+  preview: { host: '127.0.0.1', port: webPort, strictPort: true },
   build: { outDir: 'dist', sourcemap: true },
 });
