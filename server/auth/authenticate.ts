@@ -18,7 +18,7 @@ function badJwt(detail: string) {
   return authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${detail}`);
 }
 
-function describe(err: TokenError): string {
+function tokenProblem(err: TokenError): string {
   if (err.expired) return 'token has invalid claims: token is expired';
   if (/role/i.test(err.message)) return 'token has invalid claims: role is not accepted';
   if (/subject/i.test(err.message)) return 'token has invalid claims: missing sub claim';
@@ -36,7 +36,7 @@ export async function verifyUserToken(c: Context, ctx: BackendContext): Promise<
   try {
     claims = await verifyJwt(match[1], ctx.jwtSecret);
   } catch (err) {
-    if (err instanceof TokenError) throw badJwt(describe(err));
+    if (err instanceof TokenError) throw badJwt(tokenProblem(err));
     throw err;
   }
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') {
