@@ -10,8 +10,11 @@ export function postgresClusterUrl(): string {
   return process.env[POSTGRES_URL_ENV] ?? '';
 }
 
-/** A fresh database of its own, copied from the cluster's migrated template; its address. */
-export async function createPostgresTestDatabase(): Promise<{
+/**
+ * A fresh database of its own, copied from the cluster's migrated template (or `empty`,
+ * with nothing applied); its address.
+ */
+export async function createPostgresTestDatabase(options: { empty?: boolean } = {}): Promise<{
   url: string;
   drop(): Promise<void>;
 }> {
@@ -20,7 +23,11 @@ export async function createPostgresTestDatabase(): Promise<{
   const name = `velmora_test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = await PostgresDatabase.open(clusterUrl);
   try {
-    await admin.query(`create database ${name} template ${POSTGRES_TEMPLATE_DB}`);
+    await admin.query(
+      options.empty
+        ? `create database ${name}`
+        : `create database ${name} template ${POSTGRES_TEMPLATE_DB}`,
+    );
   } finally {
     await admin.close();
   }
