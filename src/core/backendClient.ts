@@ -1,16 +1,20 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from './database.types.ts';
 import { readBackendSettings, type BackendSettings } from './settings.ts';
 
+/** The app's client, typed by the backend's public schema. */
+export type AppBackendClient = SupabaseClient<Database>;
+
 /** Creates a client with the options every part of the app relies on. */
-export function createBackendClient(settings: BackendSettings): SupabaseClient {
-  return createClient(settings.url, settings.anonKey, {
+export function createBackendClient(settings: BackendSettings): AppBackendClient {
+  return createClient<Database>(settings.url, settings.anonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
     // supabase-js only forwards this to the server; the typing sender throttles itself.
     realtime: { params: { eventsPerSecond: 10 } },
   });
 }
 
-function createFromBuildSettings(): SupabaseClient {
+function createFromBuildSettings(): AppBackendClient {
   const result = readBackendSettings(import.meta.env);
   if (!result.ok) {
     const names = result.problems.map((p) => `${p.name} (${p.reason})`).join(', ');
@@ -23,4 +27,4 @@ function createFromBuildSettings(): SupabaseClient {
  * The one backend client of the app, created when this module is first loaded.
  * Start-up checks the settings before loading anything that imports it.
  */
-export const BackendClient: SupabaseClient = createFromBuildSettings();
+export const BackendClient: AppBackendClient = createFromBuildSettings();
