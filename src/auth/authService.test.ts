@@ -109,6 +109,15 @@ describe('signIn', () => {
     await expect(service.signIn(`${stem}a_b`, axb.password)).resolves.toEqual({
       error: AUTH_TEXTS.accountNotFound,
     });
+    // The sign-up check takes it literally too: a_b is still free beside axb.
+    await expect(
+      service.signUp({
+        username: `${stem}a_b`,
+        displayName: 'Underscore',
+        email: `${stem}a_b@example.com`,
+        password: 'secret-pass',
+      }),
+    ).resolves.toEqual({});
   });
 });
 
