@@ -4,9 +4,15 @@ import type { PendingFileChange } from './disk-store.ts';
 /** Runs a body in a transaction; hands it the transaction handle. */
 export type TransactionRunner<T> = (body: (tx: Queryable) => Promise<T>) => Promise<T>;
 
+async function rollBack(changes: PendingFileChange[]): Promise<void> {
+  for (const change of changes.splice(0).reverse()) await change.rollback().catch(() => undefined);
+}
+
 /**
- * Keeps rows and files together: file changes made by `body` are settled after the
- * transaction, committed when it committed and undone, newest first, when it failed.
+ * Keeps rows and files together: file changes made by `body` are committed after the
+ * transaction committed, and undone, newest first, when it failed. A failing body
+ * undoes them while the transaction still holds its row locks, so a writer waiting
+ * for the same object never sees the files of a write that did not happen.
  */
 export async function withFileChanges<T>(
   transaction: TransactionRunner<T>,
@@ -15,9 +21,17 @@ export async function withFileChanges<T>(
   const changes: PendingFileChange[] = [];
   let result: T;
   try {
-    result = await transaction((tx) => body(tx, (change) => changes.push(change)));
+    result = await transaction(async (tx) => {
+      try {
+        return await body(tx, (change) => changes.push(change));
+      } catch (err) {
+        await rollBack(changes);
+        throw err;
+      }
+    });
   } catch (err) {
-    for (const change of changes.reverse()) await change.rollback().catch(() => undefined);
+    // Only a failed commit gets here with changes left.
+    await rollBack(changes);
     throw err;
   }
   // The rows are gone or in place; what is left is only removal of set-aside files.

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
@@ -230,6 +231,38 @@ describe('replacing', () => {
     expect(update.error).toMatchObject({ statusCode: '403' });
     expect([...fs.readFileSync(objectFile('st-fx-pics', shared))]).toEqual([5]);
     expect((await objectRow('st-fx-pics', shared)).owner_id).toBe(alice.id);
+  });
+});
+
+describe('concurrent writers of one name', () => {
+  const md5 = (file: string) =>
+    `"${crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex')}"`;
+
+  it('lets one plain upload win; the file is the winner’s', async () => {
+    const name = `${alice.id}/race.png`;
+    const results = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((n) => alice.client.storage.from('st-fx-pics').upload(name, png(n))),
+    );
+    const winners = results.filter((r) => r.error === null);
+    expect(winners).toHaveLength(1);
+    for (const r of results.filter((r) => r.error))
+      expect(r.error).toMatchObject({ statusCode: '409' });
+    const row = await objectRow('st-fx-pics', name);
+    expect(md5(objectFile('st-fx-pics', name))).toBe(row.metadata.eTag);
+    expect(tempFiles()).toEqual([]);
+  });
+
+  it('keeps row and file in step under parallel replacements', async () => {
+    const name = `${alice.id}/replaced-in-parallel.png`;
+    const results = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((n) =>
+        alice.client.storage.from('st-fx-pics').upload(name, png(n, n), { upsert: true }),
+      ),
+    );
+    expect(results.map((r) => r.error)).toEqual(results.map(() => null));
+    const row = await objectRow('st-fx-pics', name);
+    expect(md5(objectFile('st-fx-pics', name))).toBe(row.metadata.eTag);
+    expect(tempFiles()).toEqual([]);
   });
 });
 
