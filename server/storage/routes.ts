@@ -4,50 +4,19 @@ import { runAs, type RequestClaims } from '../db/run-as.ts';
 import { ApiError } from '../http/api-error.ts';
 import { callerClaims } from '../http/caller.ts';
 import { createBucketRoutes } from './bucket-routes.ts';
-import { removeObjects, MAX_DELETE_NAMES } from './delete.ts';
+import { removeObjects } from './delete.ts';
 import { DiskStore } from './disk-store.ts';
 import { serveAuthenticated } from './download.ts';
-import { invalidJwt, invalidKey, invalidRequest, objectNotFound } from './errors.ts';
-import { listObjects, type ListOptions } from './list.ts';
-import { checkObjectName, listPrefix } from './object-name.ts';
+import { invalidJwt, invalidRequest, objectNotFound } from './errors.ts';
+import { listObjects } from './list.ts';
 import { findObject } from './object-rows.ts';
+import { deleteNames, listOptions } from './request-bodies.ts';
 import { bucketOf, objectOf, wildcardSegments } from './request-target.ts';
 import { servePublic } from './serve-public.ts';
 import { uploadObject } from './upload.ts';
 
 // Older than any upload still in progress could be.
 const TEMP_MAX_AGE_MS = 3600 * 1000;
-
-const SORT_COLUMNS = ['name', 'updated_at', 'created_at', 'last_accessed_at'] as const;
-
-function deleteNames(body: unknown): string[] {
-  const prefixes = (body as { prefixes?: unknown } | null)?.prefixes;
-  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > MAX_DELETE_NAMES) {
-    throw invalidRequest(`prefixes must hold 1 to ${MAX_DELETE_NAMES} object names`);
-  }
-  return prefixes.map((p) => {
-    const name = typeof p === 'string' ? checkObjectName(p) : null;
-    if (name === null) throw invalidKey();
-    return name;
-  });
-}
-
-function listOptions(body: Record<string, unknown>): ListOptions {
-  const prefix = listPrefix(typeof body.prefix === 'string' ? body.prefix : '');
-  if (prefix === null) throw invalidKey();
-  const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
-  const column = SORT_COLUMNS.find((c) => c === sortBy.column) ?? 'name';
-  const int = (v: unknown, fallback: number, max: number) =>
-    typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? Math.min(v, max) : fallback;
-  return {
-    prefix,
-    limit: int(body.limit, 100, 1000),
-    offset: int(body.offset, 0, Number.MAX_SAFE_INTEGER),
-    search: typeof body.search === 'string' ? body.search : '',
-    sortColumn: column,
-    ascending: sortBy.order !== 'desc',
-  };
-}
 
 /** The /storage/v1 service: buckets on disk under the data directory, public addresses. */
 export function createStorageRoutes(ctx: BackendContext): Hono {
