@@ -77,4 +77,19 @@ describe('component gallery', () => {
     await page.getByRole('status').filter({ hasText: 'Press back again to exit' }).waitFor();
     await page.context().close();
   });
+
+  it('"system" follows the device preference live and is remembered across loads', async () => {
+    const { page } = await openGallery(1440, 'dark');
+    await page.getByTestId('theme-system').click();
+    const mark = () => page.evaluate(() => document.documentElement.dataset.theme);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(mark).toBe('light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(mark).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.reload();
+    expect(await mark()).toBe('light');
+    expect(await page.evaluate(() => localStorage.getItem('velmora_theme'))).toBe('system');
+    await page.context().close();
+  });
 });
