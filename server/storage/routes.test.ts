@@ -208,6 +208,29 @@ describe('requests the service does not take', () => {
     expect(JSON.parse(res.body)).toMatchObject({ statusCode: '400', error: 'Bad Request' });
   });
 
+  it('lets a page on another origin read refusals and public objects', async () => {
+    const origin = 'http://127.0.0.1:5173';
+    const preflight = await fetch(`${backend.url}/storage/v1/object/st-fx-pics/${alice.id}/x.png`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'apikey,authorization,x-client-info,x-upsert',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('x-upsert');
+    const refused = await fetch(`${backend.url}/storage/v1/object/st-fx-pics/${bob.id}/x.png`, {
+      method: 'POST',
+      headers: { origin, authorization: `Bearer ${alice.token}`, 'content-type': 'image/png' },
+      body: new Uint8Array([1]),
+    });
+    expect(refused.headers.get('access-control-allow-origin')).toBe(origin);
+    const served = await fetch(`${backend.url}/storage/v1/object/public/st-fx-pics/none.png`, {
+      headers: { origin },
+    });
+    expect(served.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
   it('needs at least the public key', async () => {
     const res = await fetch(`${backend.url}/storage/v1/object/list/st-fx-pics`, {
       method: 'POST',
