@@ -15,7 +15,7 @@ export interface Caller {
 }
 
 function badJwt(detail: string) {
-  return authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${detail}`);
+  return authError(401, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${detail}`);
 }
 
 function tokenProblem(err: TokenError): string {
@@ -40,7 +40,7 @@ export async function verifyUserToken(c: Context, ctx: BackendContext): Promise<
     throw err;
   }
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') {
-    throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    throw authError(401, 'bad_jwt', 'invalid claim: missing sub claim');
   }
   return claims;
 }

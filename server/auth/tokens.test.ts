@@ -63,11 +63,12 @@ describe('user endpoints refuse tokens they did not issue', () => {
     ],
   ];
 
-  it.each(forgeries)('GET /user with %s → 403', async (_case, make, code) => {
+  // A token we cannot trust is 401; a genuine one naming a gone session or user is 403.
+  it.each(forgeries)('GET /user with %s is refused', async (_case, make, code) => {
     const res = await fetch(`${backend.url}/auth/v1/user`, {
       headers: { apikey: backend.keys.anon_key, authorization: `Bearer ${await make()}` },
     });
-    expect(res.status).toBe(403);
+    expect(res.status).toBe(code === 'bad_jwt' ? 401 : 403);
     expect(res.headers.get('x-supabase-api-version')).toBe('2024-01-01');
     expect(await res.json()).toMatchObject({ code, error_code: code });
   });
@@ -76,7 +77,7 @@ describe('user endpoints refuse tokens they did not issue', () => {
     const expired = await signJwt(claims(), backend.context.jwtSecret, -60);
     const { error } = await createTestClient(backend).auth.getUser(expired);
     expect(error).toMatchObject({
-      status: 403,
+      status: 401,
       code: 'bad_jwt',
       message:
         'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired',
@@ -96,7 +97,7 @@ describe('user endpoints refuse tokens they did not issue', () => {
       body: JSON.stringify({ password: 'taken-over-1' }),
     });
     const out = await fetch(`${backend.url}/auth/v1/logout`, { method: 'POST', headers });
-    expect([put.status, out.status]).toEqual([403, 403]);
+    expect([put.status, out.status]).toEqual([401, 401]);
   });
 
   it('asks for a bearer token when there is none', async () => {
