@@ -90,6 +90,7 @@ export function callSql(sql: SqlBuilder, fn: CatalogFunction, args: RpcArgs): st
     );
     return `${name}(${parts.join(', ')})`;
   }
+  if (used.length === 0) return `${name}()`;
   const body = sql.param(JSON.stringify(args.body));
   const parts = used.map(
     (a) =>

@@ -108,6 +108,8 @@ grant select, update on public.rest_fx_rooms, public.rest_fx_members to authenti
 grant select, insert, update, delete on public.rest_fx_messages, public.rest_fx_follows to authenticated;
 grant select on public.rest_fx_room_titles to authenticated;
 grant usage on all sequences in schema public to authenticated;
+grant all on public.rest_fx_profiles, public.rest_fx_rooms, public.rest_fx_members, public.rest_fx_messages,
+  public.rest_fx_follows to service_role;
 
 create function public.rest_fx_add(a int, b int) returns int language sql immutable as 'select a + b';
 create function public.rest_fx_echo(p_text text default 'none', p_n int default 1) returns text
