@@ -106,23 +106,38 @@ export function userToken(secret: string, sub: string, seconds = 3600): Promise<
   );
 }
 
-/** The unmodified client, signed in for realtime with the given token. */
+const tokens = new WeakMap<SupabaseClient, { value: string }>();
+
+/**
+ * The unmodified client acting with the given token, as with a third-party auth
+ * provider: the client asks for the token whenever it (re)joins or heartbeats.
+ */
 export async function realtimeClient(
   backend: { url: string; keys: { anon_key: string } },
   token?: string,
   options: { vsn?: string } = {},
 ): Promise<SupabaseClient> {
-  const client = options.vsn
-    ? createClient(backend.url, backend.keys.anon_key, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: {
-          transport: WebSocket as unknown as typeof globalThis.WebSocket,
-          vsn: options.vsn,
-        },
-      })
-    : createTestClient(backend);
-  if (token) await client.realtime.setAuth(token);
+  if (!token && !options.vsn) return createTestClient(backend);
+  const box = { value: token ?? backend.keys.anon_key };
+  const client = createClient(backend.url, backend.keys.anon_key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    accessToken: async () => box.value,
+    realtime: {
+      transport: WebSocket as unknown as typeof globalThis.WebSocket,
+      ...(options.vsn ? { vsn: options.vsn } : {}),
+    },
+  });
+  tokens.set(client, box);
+  await client.realtime.setAuth(box.value);
   return client;
+}
+
+/** Hands the client a new token, which it sends on its live channels. */
+export async function setRealtimeToken(client: SupabaseClient, token: string): Promise<void> {
+  const box = tokens.get(client);
+  if (!box) throw new Error('not a client made by realtimeClient');
+  box.value = token;
+  await client.realtime.setAuth(token);
 }
 
 /** Subscribes and resolves once joined; rejects on a refusal or timeout. */

@@ -1,7 +1,13 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from '../../test/backend.ts';
-import { Inbox, newUserId, realtimeClient, subscribed, userToken } from '../../test/realtime-fixtures.ts';
+import {
+  Inbox,
+  newUserId,
+  realtimeClient,
+  subscribed,
+  userToken,
+} from '../../test/realtime-fixtures.ts';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 interface Received {
@@ -23,7 +29,10 @@ afterAll(async () => {
 });
 
 async function client(options: { signedIn?: boolean; vsn?: string } = {}): Promise<SupabaseClient> {
-  const token = options.signedIn === false ? undefined : await userToken(backend.context.jwtSecret, newUserId());
+  const token =
+    options.signedIn === false
+      ? undefined
+      : await userToken(backend.context.jwtSecret, newUserId());
   const c = await realtimeClient(backend, token, { vsn: options.vsn });
   clients.push(c);
   return c;
@@ -90,7 +99,11 @@ describe('broadcast on the shared typing channel', () => {
   it('refuses a payload over the size limit and keeps the channel working', async () => {
     const sender = await typingChannel(await client(), { ack: true }, 'big');
     const receiver = await typingChannel(await client(), { ack: true }, 'big');
-    const huge = { type: 'broadcast' as const, event: 'typing', payload: { blob: 'x'.repeat(300 * 1024) } };
+    const huge = {
+      type: 'broadcast' as const,
+      event: 'typing',
+      payload: { blob: 'x'.repeat(300 * 1024) },
+    };
     expect(await sender.channel.send(huge)).toBe('error');
     expect(await sender.channel.send(typing('small'))).toBe('ok');
     await receiver.inbox.waitFor((m) => m.payload.user_id === 'small');
@@ -109,13 +122,32 @@ describe('HTTP broadcast endpoint', () => {
 
   it.each([
     { name: 'no key', headers: {}, body: message, status: 401 },
-    { name: 'a forged key', headers: { apikey: 'eyJhbGciOiJIUzI1NiJ9.e30.x' }, body: message, status: 401 },
-    { name: 'a bad bearer token', headers: { authorization: 'Bearer nope' }, body: message, status: 401, withKey: true },
+    {
+      name: 'a forged key',
+      headers: { apikey: 'eyJhbGciOiJIUzI1NiJ9.e30.x' },
+      body: message,
+      status: 401,
+    },
+    {
+      name: 'a bad bearer token',
+      headers: { authorization: 'Bearer nope' },
+      body: message,
+      status: 401,
+      withKey: true,
+    },
     { name: 'no messages', headers: {}, body: { messages: [] }, status: 400, withKey: true },
-    { name: 'a message without a topic', headers: {}, body: { messages: [{ event: 'e' }] }, status: 400, withKey: true },
+    {
+      name: 'a message without a topic',
+      headers: {},
+      body: { messages: [{ event: 'e' }] },
+      status: 400,
+      withKey: true,
+    },
     { name: 'a good request', headers: {}, body: message, status: 202, withKey: true },
   ])('answers $status to $name', async ({ headers, body, status, withKey }) => {
-    const res = await post(withKey ? { apikey: backend.keys.anon_key, ...headers } : headers, body);
+    const sent: Record<string, string> = { ...(headers as Record<string, string>) };
+    if (withKey) sent.apikey = backend.keys.anon_key;
+    const res = await post(sent, body);
     expect(res.status).toBe(status);
   });
 });
@@ -131,9 +163,7 @@ describe('presence', () => {
     await subscribed(walker);
     expect(await walker.track({ status: 'online' })).toBe('ok');
     await joins.waitFor((j) => j.key === 'walker');
-    expect(watcher.presenceState().walker).toEqual([
-      expect.objectContaining({ status: 'online' }),
-    ]);
+    expect(watcher.presenceState().walker).toEqual([expect.objectContaining({ status: 'online' })]);
   });
 });
 
@@ -147,7 +177,10 @@ describe('private channels', () => {
 
   it('admits a user the policies let read and refuses others', async () => {
     const owner = newUserId();
-    const ownerClient = await realtimeClient(backend, await userToken(backend.context.jwtSecret, owner));
+    const ownerClient = await realtimeClient(
+      backend,
+      await userToken(backend.context.jwtSecret, owner),
+    );
     clients.push(ownerClient);
     await subscribed(ownerClient.channel(`room-${owner}`, { config: { private: true } }));
     const stranger = await client();

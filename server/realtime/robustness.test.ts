@@ -34,7 +34,11 @@ beforeAll(async () => {
   healthy = await realtimeClient(backend, await userToken(backend.context.jwtSecret, user));
   const channel = healthy
     .channel('velmora-realtime-messages')
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_fx_messages' }, changes.push as never)
+    .on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'rt_fx_messages' },
+      changes.push as never,
+    )
     .on('broadcast', { event: 'typing' }, typing.push as never);
   await subscribed(channel);
 });
@@ -61,8 +65,16 @@ async function healthyStillServed(tag: string) {
 describe('protocol replies to pushes the client never makes', () => {
   it.each([
     { name: 'a heartbeat', frame: [null, '1', 'phoenix', 'heartbeat', {}], status: 'ok' },
-    { name: 'a push on a topic never joined', frame: [null, '1', 'realtime:x', 'broadcast', {}], reason: 'unmatched topic' },
-    { name: 'a leave of a topic never joined', frame: [null, '1', 'realtime:x', 'phx_leave', {}], status: 'ok' },
+    {
+      name: 'a push on a topic never joined',
+      frame: [null, '1', 'realtime:x', 'broadcast', {}],
+      reason: 'unmatched topic',
+    },
+    {
+      name: 'a leave of a topic never joined',
+      frame: [null, '1', 'realtime:x', 'phx_leave', {}],
+      status: 'ok',
+    },
   ])('answers $name', async ({ frame, status, reason }) => {
     const { ws, frames } = await rawSocket(backend.url, backend.keys.anon_key);
     ws.send(JSON.stringify(frame));
@@ -75,7 +87,10 @@ describe('protocol replies to pushes the client never makes', () => {
   it('refuses unknown events on a joined topic', async () => {
     const { ws, frames } = await rawSocket(backend.url, backend.keys.anon_key);
     ws.send(JSON.stringify(['1', '1', 'realtime:r', 'phx_join', { config: {} }]));
-    expect((await replyTo(frames, '1'))[4]).toEqual({ status: 'ok', response: { postgres_changes: [] } });
+    expect((await replyTo(frames, '1'))[4]).toEqual({
+      status: 'ok',
+      response: { postgres_changes: [] },
+    });
     await frames.waitFor((f) => f[3] === 'presence_state');
     ws.send(JSON.stringify(['1', '2', 'realtime:r', 'make_coffee', {}]));
     expect((await replyTo(frames, '2'))[4]).toEqual({
@@ -118,7 +133,8 @@ describe('bad peers do not disturb a healthy client', () => {
 
   it('refuses a flood over the rate limit with a clear reason', async () => {
     const { ws, frames } = await rawSocket(backend.url, backend.keys.anon_key);
-    for (let i = 0; i < 2000; i++) ws.send(JSON.stringify([null, String(i), 'phoenix', 'heartbeat', {}]));
+    for (let i = 0; i < 2000; i++)
+      ws.send(JSON.stringify([null, String(i), 'phoenix', 'heartbeat', {}]));
     const refusal = await frames.waitFor((f) => f[3] === 'phx_reply' && f[4].status === 'error');
     expect(refusal[4].response).toEqual({ reason: 'Too many messages per second (limit 100)' });
     ws.close();

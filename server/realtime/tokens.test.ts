@@ -9,6 +9,7 @@ import {
   installRealtimeFixtures,
   newUserId,
   realtimeClient,
+  setRealtimeToken,
   subscribed,
   userToken,
 } from '../../test/realtime-fixtures.ts';
@@ -51,7 +52,11 @@ async function watch(token: string, topic: string) {
   const states = new Inbox<string>();
   const channel = client
     .channel(topic)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_fx_messages' }, changes.push as never)
+    .on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'rt_fx_messages' },
+      changes.push as never,
+    )
     .on('system', {}, system.push as never);
   await new Promise<void>((resolve, reject) =>
     channel.subscribe((status, err) => {
@@ -67,7 +72,7 @@ describe('tokens on live channels', () => {
   it('keeps delivering after a refreshed token replaces one that then expires', async () => {
     const secret = backend.context.jwtSecret;
     const w = await watch(await userToken(secret, b, 2), 'refresh');
-    await w.client.realtime.setAuth(await userToken(secret, b, 3600));
+    await setRealtimeToken(w.client, await userToken(secret, b, 3600));
     await sleep(3500); // past the first token's expiry and a sweep
     const id = await insertMessage(backend.db, { room, sender: a });
     await w.changes.waitFor((e) => e.new.id === id);
@@ -87,7 +92,7 @@ describe('tokens on live channels', () => {
     const w = await watch(await userToken(secret, b), 'swap');
     const first = await insertMessage(backend.db, { room, sender: a });
     await w.changes.waitFor((e) => e.new.id === first);
-    await w.client.realtime.setAuth(await userToken(secret, c));
+    await setRealtimeToken(w.client, await userToken(secret, c));
     // Wait until the swap is in effect: C may see rows of the other room only.
     await expect
       .poll(async () => {
@@ -101,7 +106,7 @@ describe('tokens on live channels', () => {
 
   it('closes the channel when a live token is replaced by an invalid one', async () => {
     const w = await watch(await userToken(backend.context.jwtSecret, b), 'invalid-later');
-    await w.client.realtime.setAuth('not-a-jwt');
+    await setRealtimeToken(w.client, 'not-a-jwt');
     const error = await w.system.waitFor((s) => s.status === 'error');
     expect(error.message).toBe('Invalid JWT');
     await w.states.waitFor((s) => s === 'CLOSED');
@@ -110,8 +115,16 @@ describe('tokens on live channels', () => {
 
 describe('refusals', () => {
   it.each([
-    { name: 'an expired token', token: () => userToken(backend.context.jwtSecret, b, -10), reason: /Token has expired 1\d seconds ago/ },
-    { name: 'a token signed with another secret', token: () => userToken('another secret', b), reason: /Invalid JWT/ },
+    {
+      name: 'an expired token',
+      token: () => userToken(backend.context.jwtSecret, b, -10),
+      reason: /Token has expired 1\d seconds ago/,
+    },
+    {
+      name: 'a token signed with another secret',
+      token: () => userToken('another secret', b),
+      reason: /Invalid JWT/,
+    },
     { name: 'garbage', token: async () => 'garbage', reason: /Invalid JWT/ },
   ])('refuses a join with $name', async ({ token, reason }) => {
     const client = await realtimeClient(backend, await token());
