@@ -49,9 +49,6 @@ export const invalidMimeType = (mimeType: string) =>
 export const rowLevelSecurityRefusal = () =>
   storageError(403, 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy');
 
-export const notPermitted = (message: string) =>
-  storageError(403, 'AccessDenied', 'Unauthorized', message);
-
 export const invalidRequest = (message: string) =>
   storageError(400, 'InvalidRequest', 'Bad Request', message);
 
@@ -68,7 +65,7 @@ export const rangeNotSatisfiable = () =>
   );
 
 /** The SQLSTATE of a database error, when it carries one. */
-export function sqlState(err: unknown): string | undefined {
+function sqlState(err: unknown): string | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
 }

@@ -64,7 +64,7 @@ export async function createFixtureBuckets(backend: TestBackend): Promise<void> 
 }
 
 /** Every file below `dir`, as paths relative to it. */
-export function filesUnder(dir: string): string[] {
+function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir, { recursive: true, withFileTypes: true })

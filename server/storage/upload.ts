@@ -35,7 +35,8 @@ export interface UploadResult {
 // Any refusal of the write must end the transaction it was tried in.
 class ProbeDone extends Error {}
 
-export function effectiveLimit(bucket: Bucket): number {
+/** The most bytes an upload to this bucket may carry. */
+function effectiveLimit(bucket: Bucket): number {
   const own = bucket.file_size_limit;
   return own !== null && own >= 0 ? Math.min(own, GLOBAL_FILE_SIZE_LIMIT) : GLOBAL_FILE_SIZE_LIMIT;
 }
