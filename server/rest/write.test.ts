@@ -342,12 +342,17 @@ describe('update', () => {
   });
 
   it('rolls back when more rows are affected than allowed', async () => {
-    const res = await bob
-      .from('rest_fx_messages')
-      .update({ status: 'delivered' })
-      .eq('room_id', ROOM_AB)
-      .maxAffected(1);
-    expect(res.error?.code).toBe('PGRST124');
+    const res = await fetch(`${backend.url}/rest/v1/rest_fx_messages?room_id=eq.${ROOM_AB}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: backend.keys.anon_key,
+        Authorization: await authHeader(BOB),
+        'Content-Type': 'application/json',
+        Prefer: 'handling=strict, max-affected=1',
+      },
+      body: JSON.stringify({ status: 'delivered' }),
+    });
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST124');
     expect(await countRows('rest_fx_messages', `status = 'delivered'`)).toBe(0);
   });
 });
