@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, launchBrowser, newContext, screenshot } from './support/browser.ts';
 import { appUrl, stack } from './support/stack.ts';
@@ -118,10 +119,6 @@ describe('accounts', () => {
     first = newUser('asha');
     await register(page, first);
     await screenshot(page, 'main-dark-1440');
-
-    await page.reload();
-    await page.getByRole('status', { name: 'Loading Velmora' }).waitFor();
-    await onChatsTab(page);
     const code = await ownUserCode(page);
 
     // Signed out from a session begun on the registration screen: that screen shows again.
@@ -129,10 +126,17 @@ describe('accounts', () => {
     await page.getByRole('heading', { name: 'Create Your Account' }).waitFor();
     await page.getByRole('button', { name: 'Sign In' }).click();
 
-    for (const identifier of [code.toLowerCase(), first.username.toUpperCase(), first.email]) {
+    const identifiers = [code.toLowerCase(), first.username.toUpperCase(), first.email];
+    for (const [index, identifier] of identifiers.entries()) {
       await signIn(page, identifier, first.password);
       await toast(page, 'Welcome back to Velmora!');
       await onChatsTab(page);
+      if (index === 0) {
+        // A stored session: the splash, then straight to the layout.
+        await page.reload();
+        await page.getByRole('status', { name: 'Loading Velmora' }).waitFor();
+        await onChatsTab(page);
+      }
       await signOut(page);
       await page.getByRole('heading', { name: 'Welcome to Velmora' }).waitFor();
     }
@@ -183,6 +187,7 @@ describe('location prompt', () => {
     const { backendUrl, anonKey } = stack();
     const client = createClient(backendUrl, anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
     await client.auth.signInWithPassword({ email: user.email, password: user.password });
     const { data } = await client.from('profile_private').select('latitude, longitude').single();

@@ -1,5 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, launchBrowser, newContext, screenshot } from './support/browser.ts';
 import { appUrl, stack } from './support/stack.ts';
@@ -29,6 +30,7 @@ async function createAccount(label: string): Promise<Account> {
   const { backendUrl, anonKey } = stack();
   const client = createClient(backendUrl, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
   const { data, error } = await client.rpc('register_user', {
     p_email: account.email,
@@ -80,6 +82,11 @@ async function signedInPage(account: Account, options: OpenOptions = {}) {
   return { context, page, errors };
 }
 
+/** Waits for the toasts to leave, so pictures show the screen itself. */
+async function withoutToasts(page: Page) {
+  await expect.poll(() => page.locator('.toast').count(), { timeout: 10000 }).toBe(0);
+}
+
 const sidebar = (page: Page) => page.locator('nav.sidebar');
 const bottomBar = (page: Page) => page.locator('nav.bottom-nav');
 const activeTab = (page: Page) => page.locator('main').getAttribute('data-tab');
@@ -99,11 +106,19 @@ describe('main layout', () => {
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
         );
         expect(overflow).toBeLessThanOrEqual(0);
-        await page.waitForTimeout(400);
+        await withoutToasts(page);
         await screenshot(page, `shell-${theme}-${width}`, { fullPage: false });
         await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
         await page.getByTestId('own-user-code').getByText(/^KT/).waitFor();
+        await page.mouse.move(0, 0);
         await screenshot(page, `shell-profile-${theme}-${width}`, { fullPage: false });
+        await page.getByRole('button', { name: 'About Velmora' }).click();
+        const about = page.getByRole('dialog', { name: 'About Velmora' });
+        await about.getByText('Velmora v1.0.0').waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `about-${theme}-${width}`, { fullPage: false });
+        await about.getByRole('button', { name: 'Close', exact: true }).last().click();
+        await about.waitFor({ state: 'detached' });
         expect(errors).toEqual([]);
         await context.close();
       });
