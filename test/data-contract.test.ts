@@ -300,10 +300,18 @@ describe('the data contract through the client library', () => {
       for (const [fn, args] of [
         ['update_group_info', { p_conv_id: group, p_title: '', p_avatar_url: null }],
         ['add_group_members', { p_conv_id: group, p_new_member_ids: [carol.id] }],
-        ['increment_unread', { conv_id: group, target_user: carol.id }],
       ] as const) {
         expect((await bob.client.rpc(fn, args)).error, fn).toBeNull();
       }
+      const sent = await bob.client
+        .from('messages')
+        .insert({ conversation_id: group, sender_id: bob.id, type: 'text', content: 'all aboard' });
+      expect(sent.error).toBeNull();
+      const raise = await bob.client.rpc('increment_unread', {
+        conv_id: group,
+        target_user: carol.id,
+      });
+      expect(raise.error).toBeNull();
       const { data: members } = await carol.client
         .from('conversation_members')
         .select('*, profiles(*)')

@@ -272,17 +272,37 @@ describe.each(testEngines())('server functions on %s', (engine) => {
       ).toBe('Group name is required.');
     });
 
-    it('raises unread counts of the other members only, for members only', async () => {
+    it('counts each message once as unread for every other member, whether or not the sender asks', async () => {
       const [{ id }] = await queryAs<{ id: string }>(
         db,
         alice,
         `select public.create_group_conversation('Counts', null, $1::uuid[]) as id`,
         [[bob.id, carol.id]],
       );
+      await queryAs(
+        db,
+        alice,
+        `insert into messages (conversation_id, sender_id, content) values ($1, $2, 'one')`,
+        [id, alice.id],
+      );
       await queryAs(db, alice, 'select public.increment_unread(conv_id => $1, target_user => $2)', [
         id,
         bob.id,
       ]);
+      await queryAs(
+        db,
+        bob,
+        `insert into messages (conversation_id, sender_id, content) values ($1, $2, 'two')`,
+        [id, bob.id],
+      );
+      // The recipient reads, then a late call for the first message arrives: still read.
+      await queryAs(
+        db,
+        bob,
+        'update conversation_members set unread_count = 0 where conversation_id = $1 and user_id = $2',
+        [id, bob.id],
+      );
+      await queryAs(db, alice, 'select public.increment_unread($1, $2)', [id, bob.id]);
       const counts = await queryAs<{ user_id: string; unread_count: number }>(
         db,
         alice,
@@ -290,9 +310,9 @@ describe.each(testEngines())('server functions on %s', (engine) => {
         [id],
       );
       expect(Object.fromEntries(counts.map((c) => [c.user_id, c.unread_count]))).toEqual({
-        [alice.id]: 0,
-        [bob.id]: 1,
-        [carol.id]: 1,
+        [alice.id]: 1,
+        [bob.id]: 0,
+        [carol.id]: 2,
       });
 
       const [{ id: direct }] = await queryAs<{ id: string }>(
