@@ -76,7 +76,12 @@ export class ChatService {
     this.ctx = this.createContext();
     this.loader = new ConversationLoader(this.ctx);
     this.typing = new TypingIndicator(this.store, this.deps);
-    this.feed = new RealtimeFeed(this.ctx, this.typing, () => this.catchUp());
+    this.feed = new RealtimeFeed(
+      this.ctx,
+      this.typing,
+      () => this.catchUp(),
+      (id) => this.loader.expectUnreadRise(id),
+    );
     this.throttle = new TypingThrottle(
       (notice) => this.feed.sendTyping(notice),
       this.deps,
@@ -140,6 +145,7 @@ export class ChatService {
   }
 
   private resetForNewUser(): void {
+    this.loader.forget();
     this.throttle.cancel();
     this.typing.reset();
     this.list.clear();
@@ -148,6 +154,7 @@ export class ChatService {
 
   private signedOut(): void {
     this.lastUserId = null;
+    this.loader.forget();
     this.throttle.cancel();
     this.typing.reset();
     this.list.clear();

@@ -54,6 +54,9 @@ function applyConversations(ctx: ChatContext, list: ConversationEntry[], userId:
   });
 }
 
+const RISE_RETRIES = 3;
+const RISE_RETRY_MS = 150;
+
 /**
  * Conversation loads run one at a time: a request made while one runs is answered
  * by one more load after it, so no answer can overtake a newer one and a stream of
@@ -62,8 +65,55 @@ function applyConversations(ctx: ChatContext, list: ConversationEntry[], userId:
 export class ConversationLoader {
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
+  private readonly expected = new Map<string, { atLeast: number; tries: number }>();
 
   constructor(private readonly ctx: ChatContext) {}
+
+  /**
+   * A message from someone else arrived in a conversation that is not open. Its
+   * sender raises the unread count only after storing it, so a list read at once
+   * can miss the raise: a few later reads are made until the count has risen.
+   */
+  expectUnreadRise(conversationId: string): void {
+    const shown = this.ctx.store
+      .get()
+      .conversations.find((entry) => entry.id === conversationId)?.unread_count;
+    const atLeast = (shown ?? 0) + 1;
+    const known = this.expected.get(conversationId);
+    this.expected.set(conversationId, {
+      atLeast: Math.max(atLeast, known?.atLeast ?? 0),
+      tries: 0,
+    });
+  }
+
+  /** Forgets expectations, as at sign-out. */
+  forget(): void {
+    this.expected.clear();
+  }
+
+  private checkExpectations(): void {
+    const state = this.ctx.store.get();
+    let retry = 0;
+    for (const [id, expectation] of this.expected) {
+      const entry = state.conversations.find((c) => c.id === id);
+      const settled = !entry || entry.unread_count >= expectation.atLeast;
+      if (settled || state.activeConversation?.id === id || expectation.tries >= RISE_RETRIES) {
+        this.expected.delete(id);
+        continue;
+      }
+      expectation.tries += 1;
+      retry = Math.max(retry, expectation.tries);
+    }
+    if (retry > 0) {
+      const epoch = this.ctx.epoch();
+      this.ctx.deps.setTimer(
+        () => {
+          if (this.ctx.epoch() === epoch) void this.refresh();
+        },
+        RISE_RETRY_MS * 2 ** (retry - 1),
+      );
+    }
+  }
 
   refresh(): Promise<void> {
     if (!this.running) {
@@ -89,7 +139,10 @@ export class ConversationLoader {
     ctx.store.set({ isLoadingConversations: true });
     try {
       const list = await readConversations(ctx, user.id);
-      if (list && ctx.epoch() === epoch) applyConversations(ctx, list, user.id);
+      if (list && ctx.epoch() === epoch) {
+        applyConversations(ctx, list, user.id);
+        this.checkExpectations();
+      }
     } catch (error) {
       console.error('Error fetching conversations:', error);
     } finally {

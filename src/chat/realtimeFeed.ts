@@ -23,6 +23,7 @@ export class RealtimeFeed {
     private readonly ctx: ChatContext,
     private readonly typing: TypingIndicator,
     private readonly catchUp: () => void,
+    private readonly expectUnreadRise: (conversationId: string) => void,
   ) {}
 
   /** The channel while it is joined; notices are sent only then. */
@@ -119,6 +120,8 @@ export class RealtimeFeed {
         void this.markRead(row, user.id).finally(() => void this.ctx.refreshConversations());
         return;
       }
+    } else if (user && row.sender_id !== user.id) {
+      this.expectUnreadRise(row.conversation_id);
     }
     void this.ctx.refreshConversations();
   }

@@ -1,0 +1,154 @@
+import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { ChatService, type ChatServiceOptions } from '../src/chat/chatService.ts';
+import type { Profile } from '../src/chat/types.ts';
+import { uniqueUsername } from './sql-users.ts';
+
+/** Holds chosen backend replies back until a test lets them through. */
+export class FetchGate {
+  private rules: {
+    match: (method: string, url: URL) => boolean;
+    reached: () => void;
+    released: Promise<void>;
+  }[] = [];
+
+  /** The next reply matching is held; `reached` resolves when it is, `release` lets it go. */
+  hold(match: (method: string, url: URL) => boolean): {
+    reached: Promise<void>;
+    release: () => void;
+  } {
+    let release!: () => void;
+    let reached!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
+    this.rules.push({ match, reached, released });
+    return { reached: reachedPromise, release };
+  }
+
+  fetch: typeof fetch = async (input, init) => {
+    const request = new Request(input, init);
+    const response = await fetch(request);
+    const url = new URL(request.url);
+    const rule = this.rules.find((r) => r.match(request.method, url));
+    if (rule) {
+      this.rules = this.rules.filter((r) => r !== rule);
+      rule.reached();
+      await rule.released;
+    }
+    return response;
+  };
+}
+
+/** A signed-in account with its own client and chat service. */
+export interface ChatTestUser {
+  id: string;
+  email: string;
+  username: string;
+  client: SupabaseClient;
+  user: User;
+  profile: Profile;
+  service: ChatService;
+  gate: FetchGate;
+  /** Every vibration the service asked for, in ms. */
+  haptics: number[];
+}
+
+type Backend = { url: string; keys: { anon_key: string } };
+
+/** A client as the app configures it, minus the stored session, with a gated fetch. */
+export function createGatedClient(backend: Backend, gate: FetchGate): SupabaseClient {
+  return createClient(backend.url, backend.keys.anon_key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: gate.fetch },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+/**
+ * Registers an account through register_user, signs it in on its own client and
+ * hands the session to a chat service; device facilities are recorded, not used.
+ */
+export async function signUpChatUser(
+  backend: Backend,
+  displayName?: string,
+  options: ChatServiceOptions = {},
+): Promise<ChatTestUser> {
+  const username = uniqueUsername('chat');
+  const email = `${username}@example.test`;
+  const password = 'secret-pass';
+  const gate = new FetchGate();
+  const client = createGatedClient(backend, gate);
+  const registered = await client.rpc('register_user', {
+    p_email: email,
+    p_password: password,
+    p_username: username,
+    p_display_name: displayName ?? `Name ${username}`,
+    p_phone: null,
+    p_avatar_url: null,
+  });
+  const userId = (registered.data as { user_id?: string } | null)?.user_id;
+  if (registered.error || !userId) {
+    throw new Error(
+      `register_user failed: ${registered.error?.message ?? JSON.stringify(registered.data)}`,
+    );
+  }
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error || !signIn.data.user)
+    throw new Error(`sign-in failed: ${signIn.error?.message}`);
+  const { data: profile, error } = await client
+    .from('profiles')
+    .select('*')
+    .eq('id', userId)
+    .single();
+  if (error || !profile) throw new Error(`profile read failed: ${error?.message}`);
+  const haptics: number[] = [];
+  const service = new ChatService(client, {
+    haptic: (ms) => haptics.push(ms),
+    createPreviewUrl: () => 'blob:local-preview',
+    ...options,
+  });
+  const user = signIn.data.user;
+  service.setSession({ user, profile: profile as Profile });
+  return {
+    id: userId,
+    email,
+    username,
+    client,
+    user,
+    profile: profile as Profile,
+    service,
+    gate,
+    haptics,
+  };
+}
+
+/** Polls until the check passes (realtime delivery needs a moment). */
+export async function until<T>(
+  check: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  label: string,
+  waitMs = 10000,
+): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${label}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Waits until the service's realtime channel has joined. */
+export async function untilJoined(user: ChatTestUser): Promise<void> {
+  await until(
+    () =>
+      user.client.realtime
+        .getChannels()
+        .some((c) => c.topic === 'realtime:velmora-realtime-messages' && c.state === 'joined'),
+    `${user.username} joined the realtime channel`,
+  );
+}
+
+/** A file of a given type and size, as a picker hands it over. */
+export function fakeFile(name: string, type: string, size: number): File {
+  return new File([new Uint8Array(size)], name, { type });
+}
