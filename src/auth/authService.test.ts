@@ -1,5 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { createTestClient, startTestBackend } from '../../test/backend.ts';
 import { eventually, memoryStorage } from '../../test/memoryStorage.ts';
 import { AUTH_TEXTS, AuthService } from './authService.ts';
@@ -300,6 +301,43 @@ describe('account operations', () => {
         drop function public.test_refuse_delete();
       `);
     }
+  });
+
+  it('does not report a deletion that row security silently skipped as done', async () => {
+    const { service, account } = await signedInService();
+    await backend.db.exec(`
+      create policy "test keeps one profile" on public.profiles as restrictive
+        for delete to authenticated using (id <> '${account.id}');
+    `);
+    try {
+      expect(await service.deleteAccount()).toEqual({ error: AUTH_TEXTS.deleteRefused });
+      expect(service.getSnapshot().user?.id).toBe(account.id);
+    } finally {
+      await backend.db.exec(`drop policy "test keeps one profile" on public.profiles;`);
+    }
+  });
+
+  it('forgets the session on this device even when the sign-out request fails', async () => {
+    const storage = memoryStorage();
+    const failingLogout: typeof fetch = (input, init) =>
+      String(input).includes('/auth/v1/logout')
+        ? Promise.reject(new TypeError('network down'))
+        : fetch(input, init);
+    const client = createClient(backend.url, backend.keys.anon_key, {
+      auth: { persistSession: true, autoRefreshToken: false, storage, storageKey: 'signout' },
+      global: { fetch: failingLogout },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    const service = new AuthService(client, { storage: memoryStorage() });
+    services.push(service);
+    service.start();
+    const account = await registerAccount(createTestClient(backend));
+    await service.signIn(account.username, account.password);
+    await signedInAs(service, account.id);
+    await service.signOut();
+    expect(service.getSnapshot().user).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(storage.getItem('signout')).toBeNull();
   });
 
   it('deletes the profile and signs out', async () => {

@@ -275,7 +275,10 @@ export class AuthService {
   /** Signs out; the account stays in the saved-account list. */
   signOut = async (): Promise<void> => {
     try {
-      await this.client.auth.signOut();
+      const { error } = await this.client.auth.signOut();
+      // The client keeps its stored session when the server cannot be reached; drop it
+      // here too, or the next start would sign the user straight back in.
+      if (error) await this.client.auth.signOut({ scope: 'local' });
     } catch (error) {
       console.error('Error signing out:', error);
     }
