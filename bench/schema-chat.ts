@@ -1,0 +1,90 @@
+import { startTestBackend } from '../test/backend.ts';
+import { signUpTestUser } from '../test/users.ts';
+
+// The chat schema's hot paths through the real client: policies with the membership
+// helper, the message triggers (server-owned values, unread counts, the update guard).
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
+const MEMBERS = 10;
+
+async function timed(label: string, parallel: number, step: () => Promise<unknown>) {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next++ < ROUNDS) await step();
+    }),
+  );
+  const ms = performance.now() - started;
+  console.log(
+    `${label.padEnd(44)} ${(ms / ROUNDS).toFixed(2).padStart(7)} ms each, ${((ROUNDS * 1000) / ms).toFixed(0)} requests/s`,
+  );
+}
+
+function check<T extends { error: { message: string } | null }>(result: T): T {
+  if (result.error) throw new Error(result.error.message);
+  return result;
+}
+
+const backend = await startTestBackend();
+try {
+  const users = [];
+  for (let i = 0; i < MEMBERS; i++) users.push(await signUpTestUser(backend));
+  const [alice, bob] = users as [(typeof users)[0], (typeof users)[0]];
+  const { data: group } = check(
+    await alice.client.rpc('create_group_conversation', {
+      p_title: 'Bench',
+      p_avatar_url: null,
+      p_member_ids: users.slice(1).map((u) => u.id),
+    }),
+  );
+  const conv = group as string;
+  const { data: first } = check(
+    await alice.client
+      .from('messages')
+      .insert({ conversation_id: conv, sender_id: alice.id, content: 'first' })
+      .select('id')
+      .single(),
+  );
+  await backend.db.exec(`
+    insert into public.messages (conversation_id, sender_id, content)
+    select '${conv}', '${bob.id}', 'message ' || g from generate_series(1, 99) g`);
+
+  await timed('conversation members + profiles, 8 in flight', 8, async () =>
+    check(
+      await alice.client
+        .from('conversation_members')
+        .select('*, profiles(*)')
+        .in('conversation_id', [conv]),
+    ),
+  );
+  await timed('100 messages + sender, 8 in flight', 8, async () =>
+    check(
+      await alice.client
+        .from('messages')
+        .select('*, sender:profiles!sender_id(*)')
+        .eq('conversation_id', conv)
+        .order('created_at', { ascending: true }),
+    ),
+  );
+  await timed(`send into a ${MEMBERS}-member group, 8 in flight`, 8, async () =>
+    check(
+      await alice.client
+        .from('messages')
+        .insert({ conversation_id: conv, sender_id: alice.id, content: 'bench' })
+        .select('*, sender:profiles!sender_id(*)')
+        .single(),
+    ),
+  );
+  let n = 0;
+  await timed('reaction on one message, 8 in flight', 8, async () => {
+    const who = users[n++ % MEMBERS]!;
+    check(
+      await who.client
+        .from('messages')
+        .update({ reactions: { [who.id]: n % 2 ? '❤️' : '😂' } })
+        .eq('id', first!.id),
+    );
+  });
+} finally {
+  await backend.cleanup();
+}
