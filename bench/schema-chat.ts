@@ -1,5 +1,5 @@
 import { startTestBackend } from '../test/backend.ts';
-import { signUpTestUser } from '../test/users.ts';
+import { signUpTestUser, type SignedInUser } from '../test/users.ts';
 
 // The chat schema's hot paths through the real client: policies with the membership
 // helper, the message triggers (server-owned values, unread counts, the update guard).
@@ -27,9 +27,9 @@ function check<T extends { error: { message: string } | null }>(result: T): T {
 
 const backend = await startTestBackend();
 try {
-  const users = [];
+  const users: SignedInUser[] = [];
   for (let i = 0; i < MEMBERS; i++) users.push(await signUpTestUser(backend));
-  const [alice, bob] = users as [(typeof users)[0], (typeof users)[0]];
+  const [alice, bob] = users as [SignedInUser, SignedInUser];
   const { data: group } = check(
     await alice.client.rpc('create_group_conversation', {
       p_title: 'Bench',
