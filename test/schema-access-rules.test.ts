@@ -132,12 +132,26 @@ describe.each(testEngines())('access rules on %s', (engine) => {
 
     it('deleting the own profile removes the sign-in account and what belonged to it', async () => {
       const gone = await registerSqlUser(db);
-      await queryAs(db, gone, 'select public.get_or_create_direct_conversation($1)', [bob.id]);
+      const [{ id: kept }] = await queryAs<{ id: string }>(
+        db,
+        gone,
+        'select public.get_or_create_direct_conversation($1) as id',
+        [bob.id],
+      );
+      const [{ id: alone }] = await queryAs<{ id: string }>(
+        db,
+        gone,
+        `select public.create_group_conversation('Solo', null, '{}') as id`,
+      );
       await queryAs(db, gone, 'delete from profiles where id = $1', [gone.id]);
       expect(await owner('select id from auth.users where id = $1', [gone.id])).toEqual([]);
       expect(
         await owner('select id from conversation_members where user_id = $1', [gone.id]),
       ).toEqual([]);
+      // The partner keeps the conversation; one nobody is left in goes.
+      expect(
+        await owner('select id from conversations where id = any($1::uuid[])', [[kept, alone]]),
+      ).toEqual([{ id: kept }]);
     });
   });
 
