@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Database } from '../db/types.ts';
 import { REQUEST_ROLES } from '../db/run-as.ts';
 import type { CapturedChange } from './change-capture.ts';
@@ -15,40 +16,70 @@ export interface AuthorizationGroup {
   changes: number[];
 }
 
-// For each group the function switches to the group's role and claims, runs the
-// group's check under them, and moves on; the function's own SET clause scopes
-// those switches to the call. The checks are built here from catalog names only,
-// with every client value passed as a parameter.
-const AUTHORIZE_SQL = `
-create or replace function _realtime.authorize(groups jsonb)
-returns table (g int, visible int[])
-language plpgsql volatile set search_path = '' as $fn$
-declare
-  item jsonb;
-  n int := 0;
-begin
-  for item in select value from jsonb_array_elements(groups) loop
-    begin
-      perform set_config('role', item->>'role', true),
+/** Creates what authorization needs that does not depend on the tables (idempotent). */
+export async function installAuthorize(db: Database): Promise<void> {
+  await db.exec(
+    'create schema if not exists _realtime; revoke all on schema _realtime from public;',
+  );
+}
+
+// The check of one table and filter shape becomes a function of its own, so its
+// statement is planned once and reused. It switches to each group's role and
+// claims in turn and runs the check under them; the function's SET clause scopes
+// those switches to the call. Every client value arrives as a parameter; names
+// in the SQL come from the catalog. `safe` isolates each group from the others'
+// errors, at a cost, for the rare batch that failed.
+function checkFunctionSql(name: string, check: string): string {
+  const identity = `perform set_config('role', item->>'role', true),
               set_config('request.jwt.claims', item->>'claims', true),
               set_config('request.jwt.claim.sub', coalesce(item->>'sub', ''), true),
-              set_config('request.jwt.claim.role', item->>'role', true);
-      execute item->>'sql' into visible using item->'changes', item->'values';
-    exception when others then
-      visible := '{}';
-    end;
-    g := n;
-    n := n + 1;
+              set_config('request.jwt.claim.role', item->>'role', true);`;
+  return `
+create or replace function ${name}(groups jsonb, safe boolean)
+returns table (g int, visible int[])
+language plpgsql volatile set search_path = '' as $fn$
+#variable_conflict use_column
+declare
+  item jsonb;
+  _rt_changes jsonb;
+  _rt_values jsonb;
+begin
+  for item in select value from jsonb_array_elements(groups) loop
+    g := (item->>'g')::int;
+    _rt_changes := item->'changes';
+    _rt_values := item->'values';
+    if safe then
+      begin
+        ${identity}
+        visible := (${check});
+      exception when others then
+        visible := '{}';
+      end;
+    else
+      ${identity}
+      visible := (${check});
+    end if;
     return next;
   end loop;
 end
 $fn$;
-revoke all on function _realtime.authorize(jsonb) from public;
-`;
+revoke all on function ${name}(jsonb, boolean) from public;`;
+}
 
-/** Creates the authorization function (idempotent). */
-export async function installAuthorize(db: Database): Promise<void> {
-  await db.exec(AUTHORIZE_SQL);
+const installedChecks = new WeakMap<Database, Set<string>>();
+
+async function checkFunction(db: Database, check: string): Promise<string> {
+  const name = `_realtime.check_${crypto.createHash('sha1').update(check).digest('hex').slice(0, 20)}`;
+  let installed = installedChecks.get(db);
+  if (!installed) {
+    installed = new Set();
+    installedChecks.set(db, installed);
+  }
+  if (!installed.has(name)) {
+    await db.exec(checkFunctionSql(name, check));
+    installed.add(name);
+  }
+  return name;
 }
 
 function typedValue(table: string, column: string, value: string): string {
@@ -60,12 +91,12 @@ const COMPARISONS = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>='
 function conditionSql(table: string, cond: FilterCondition, index: number): string {
   const column = `r.${quoteIdent(cond.column)}`;
   if (cond.op === 'in') {
-    return `${column} in (select ${typedValue(table, cond.column, 'x')} from jsonb_array_elements_text($2->${index}) as x)`;
+    return `${column} in (select ${typedValue(table, cond.column, 'x')} from jsonb_array_elements_text(_rt_values->${index}) as x)`;
   }
-  return `${column} ${COMPARISONS[cond.op]} ${typedValue(table, cond.column, `$2->${index}->>0`)}`;
+  return `${column} ${COMPARISONS[cond.op]} ${typedValue(table, cond.column, `_rt_values->${index}->>0`)}`;
 }
 
-/** The check of one group: which of the changes ($1) this identity may see and match. */
+/** The check of one group: which of the changes this identity may see and match. */
 export function groupCheckSql(table: PublishedTable, filter: FilterCondition[] | null): string {
   const name = qualified(table.schema, table.table);
   const keyMatch = table.primaryKey
@@ -77,7 +108,7 @@ export function groupCheckSql(table: PublishedTable, filter: FilterCondition[] |
     ...(filter ?? []).map((c, i) => conditionSql(name, c, i)),
   ];
   return `select coalesce(array_agg((k.v->>'i')::int), '{}'::int[])
-    from jsonb_array_elements($1) as k(v)
+    from jsonb_array_elements(_rt_changes) as k(v)
     cross join lateral jsonb_populate_record(null::${name}, k.v->'r') as r
     where ${where.join(' and ')}`;
 }
@@ -98,22 +129,38 @@ export async function authorizeGroups(
   groups: AuthorizationGroup[],
 ): Promise<Set<number>[]> {
   if (groups.length === 0) return [];
-  const input = groups.map((group) => {
+  const byCheck = new Map<string, object[]>();
+  groups.forEach((group, g) => {
     const role = REQUEST_ROLES.find((r) => r === group.identity.claims.role);
     if (!role) throw new Error('refused role');
-    return {
+    const check = groupCheckSql(group.table, group.filter);
+    const items = byCheck.get(check) ?? [];
+    items.push({
+      g,
       role,
       claims: JSON.stringify(group.identity.claims),
       sub: group.identity.claims.sub ?? '',
-      sql: groupCheckSql(group.table, group.filter),
       changes: group.changes.map((i) => changeInput(batch[i], i)),
       values: (group.filter ?? []).map((c) => c.values),
-    };
+    });
+    byCheck.set(check, items);
   });
-  const { rows } = await db.query<{ g: number; visible: number[] }>(
-    'select g, visible from _realtime.authorize($1::jsonb)',
-    [JSON.stringify(input)],
-  );
+  // Same-role neighbours let the database keep its plan (it re-plans on a role change).
+  for (const items of byCheck.values()) {
+    items.sort((x, y) =>
+      String((x as { role: string }).role).localeCompare((y as { role: string }).role),
+    );
+  }
+  const calls: string[] = [];
+  const params: unknown[] = [];
+  for (const [check, items] of byCheck) {
+    const name = await checkFunction(db, check);
+    params.push(JSON.stringify(items));
+    calls.push(`select g, visible from ${name}($${params.length}::jsonb, $${byCheck.size + 1})`);
+  }
+  const sql = calls.join(' union all ');
+  const run = (safe: boolean) => db.query<{ g: number; visible: number[] }>(sql, [...params, safe]);
+  const { rows } = await run(false).catch(() => run(true));
   const result = groups.map(() => new Set<number>());
   for (const row of rows) result[row.g] = new Set(row.visible);
   return result;
