@@ -87,8 +87,9 @@ function operationSql(
     case 'is':
       return `${expr} ${IS_SQL[operation.value]}`;
     case 'in':
+      // One array parameter, however long the list.
       if (operation.values.length === 0) return 'false';
-      return `${expr} in (${operation.values.map((v) => sql.param(v)).join(', ')})`;
+      return `${expr} = any(${sql.param(operation.values)})`;
     case 'fts': {
       const column = scopeColumn(scope, field.name);
       const config =

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createTestClient } from '../../test/backend.ts';
 import {
   ALICE,
   BOB,
@@ -210,6 +211,15 @@ describe('insert', () => {
     });
     expect(res.status).toBe(409);
     expect(((await res.json()) as { code: string }).code).toBe('23503');
+  });
+
+  it('inserts all defaults for an empty object and nothing for an empty list', async () => {
+    const service = createTestClient(backend, backend.keys.service_role_key);
+    const one = await service.from('rest_fx_rooms').insert({}).select('title, last_at').single();
+    expect(one.error).toBeNull();
+    expect(one.data).toEqual({ title: null, last_at: null });
+    const none = await service.from('rest_fx_rooms').insert([]).select();
+    expect({ data: none.data, status: none.status }).toEqual({ data: [], status: 201 });
   });
 
   it('refuses a body that is not JSON objects', async () => {
