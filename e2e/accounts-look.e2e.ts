@@ -55,6 +55,13 @@ describe('sign-in screens look finished', () => {
         await settled(page);
         await noHorizontalOverflow(page);
         await screenshot(page, `register-${theme}-${width}`);
+
+        await page.getByLabel('Username *').fill(`look${width}${theme}`);
+        await page.getByText(' Available', { exact: true }).waitFor();
+        await page.getByLabel('Show password').check();
+        await page.getByLabel('Password *').fill('visible');
+        await page.mouse.move(0, 0);
+        await screenshot(page, `register-filled-${theme}-${width}`, { fullPage: false });
         expect(errors).toEqual([]);
         await page.context().close();
       });

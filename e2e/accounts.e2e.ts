@@ -141,6 +141,14 @@ describe('accounts', () => {
       await page.getByRole('heading', { name: 'Welcome to Velmora' }).waitFor();
     }
 
+    await page.getByRole('button', { name: 'Forgot?' }).click();
+    const reset = page.getByRole('dialog', { name: 'Reset Password' });
+    await reset.getByLabel('Email Address').fill(first.email);
+    await screenshot(page, 'reset-dialog-dark-1440', { fullPage: false });
+    await reset.getByRole('button', { name: 'Send Reset Link' }).click();
+    await toast(page, 'Password reset instructions sent to your email!');
+    await reset.waitFor({ state: 'detached' });
+
     await signIn(page, first.username, 'not-the-password');
     await toast(page, 'Galat Password ya Login ID. Kripya apna sahi password dalein.');
     expect(await page.getByLabel('User ID, Username, ya Email').inputValue()).toBe(first.username);

@@ -1,4 +1,4 @@
-import { LockKeyhole, LogIn, Mail, Phone } from 'lucide-react';
+import { Check, LockKeyhole, LogIn, Mail, Phone } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
 import { Button } from '../ui/Button.tsx';
@@ -165,10 +165,14 @@ export function RegisterScreen({ onSwitchToLogin }: RegisterScreenProps) {
             </div>
             <label className="auth-checkbox">
               <input
+                className="auth-checkbox__input"
                 type="checkbox"
                 checked={showPasswords}
                 onChange={(event) => setShowPasswords(event.target.checked)}
               />
+              <span className="auth-checkbox__box" aria-hidden="true">
+                <Check />
+              </span>
               <span>Show password</span>
             </label>
             <Button
