@@ -67,6 +67,8 @@ revoke all on function ${name}(jsonb, boolean) from public;`;
 }
 
 const installedChecks = new WeakMap<Database, Set<string>>();
+const carefulUntil = new WeakMap<Database, number>();
+const CAREFUL_MS = 30000;
 
 async function checkFunction(db: Database, check: string): Promise<string> {
   const name = `_realtime.check_${crypto.createHash('sha1').update(check).digest('hex').slice(0, 20)}`;
@@ -160,7 +162,13 @@ export async function authorizeGroups(
   }
   const sql = calls.join(' union all ');
   const run = (safe: boolean) => db.query<{ g: number; visible: number[] }>(sql, [...params, safe]);
-  const { rows } = await run(false).catch(() => run(true));
+  // After a failure (say a subscriber's role may not read the table at all), stay
+  // careful for a while instead of failing first on every batch.
+  const careful = (carefulUntil.get(db) ?? 0) > Date.now();
+  const { rows } = await run(careful).catch(() => {
+    carefulUntil.set(db, Date.now() + CAREFUL_MS);
+    return run(true);
+  });
   const result = groups.map(() => new Set<number>());
   for (const row of rows) result[row.g] = new Set(row.visible);
   return result;
