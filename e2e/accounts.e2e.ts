@@ -144,6 +144,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: 'Forgot?' }).click();
     const reset = page.getByRole('dialog', { name: 'Reset Password' });
     await reset.getByLabel('Email Address').fill(first.email);
+    await page.waitForTimeout(400);
     await screenshot(page, 'reset-dialog-dark-1440', { fullPage: false });
     await reset.getByRole('button', { name: 'Send Reset Link' }).click();
     await toast(page, 'Password reset instructions sent to your email!');
