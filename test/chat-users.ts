@@ -25,8 +25,23 @@ export class FetchGate {
     return { reached: reachedPromise, release };
   }
 
+  private failures: { match: (method: string, url: URL) => boolean; message: string }[] = [];
+
+  /** The next request matching is not sent; it is answered with a refusal instead. */
+  failNext(match: (method: string, url: URL) => boolean, message: string): void {
+    this.failures.push({ match, message });
+  }
+
   fetch: typeof fetch = async (input, init) => {
     const request = new Request(input, init);
+    const failure = this.failures.find((f) => f.match(request.method, new URL(request.url)));
+    if (failure) {
+      this.failures = this.failures.filter((f) => f !== failure);
+      return new Response(JSON.stringify({ message: failure.message, code: 'XX000' }), {
+        status: 500,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
     const response = await fetch(request);
     const url = new URL(request.url);
     const rule = this.rules.find((r) => r.match(request.method, url));

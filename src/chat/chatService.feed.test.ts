@@ -107,7 +107,8 @@ describe('sending to an open conversation', () => {
       expect(alice.haptics, label).toEqual([15, 20]);
       expect(alice.service.getSnapshot().uploadProgress, label).toBeNull();
       const mine = last(alice);
-      expect(mine.status, label).toBe('sent');
+      // Bob's read mark may already have come back through the feed.
+      expect(['sent', 'read'], label).toContain(mine.status);
       expect(mine.id, label).not.toMatch(/^temp-/);
       if (extension) {
         expect(mine.media_url, label).toMatch(

@@ -1,7 +1,7 @@
 import { isVisibleTo, withRowFields } from './chatState.ts';
 import type { ChatStore } from './chatState.ts';
 import { isTemporaryId } from './mediaNames.ts';
-import type { ChatMessage, MessageRow } from './types.ts';
+import type { ChatMessage, MessageRow, Reactions } from './types.ts';
 
 /** What happened to the list while a message load was on its way. */
 interface LoadJournal {
@@ -12,6 +12,17 @@ interface LoadJournal {
   removed: Set<string>;
 }
 
+function withOwnReaction(
+  reactions: Reactions | null,
+  pin: { userId: string; emoji: string | null },
+): Reactions | null {
+  if ((reactions?.[pin.userId] ?? null) === pin.emoji) return reactions;
+  const next = { ...(reactions ?? {}) };
+  if (pin.emoji === null) delete next[pin.userId];
+  else next[pin.userId] = pin.emoji;
+  return next;
+}
+
 /**
  * Every change of the open conversation's `messages` goes through here, so that a
  * message load answering later cannot drop what arrived or changed in the meantime,
@@ -20,6 +31,8 @@ interface LoadJournal {
 export class MessageList {
   private journal: LoadJournal | null = null;
   private nextToken = 0;
+  /** The user's own reaction per message while its write has not come back through the feed. */
+  private readonly pinned = new Map<string, { userId: string; emoji: string | null }>();
 
   constructor(private readonly store: ChatStore) {}
 
@@ -45,6 +58,35 @@ export class MessageList {
     this.set([...this.messages, message]);
     this.journal?.arrived.add(message.id);
     return true;
+  }
+
+  /**
+   * Keeps the user's own reaction on a message as written, until a changed row that
+   * carries it arrives: rows changed by others meanwhile still hold the former one.
+   */
+  pinReaction(id: string, userId: string, emoji: string | null): void {
+    this.pinned.set(id, { userId, emoji });
+  }
+
+  unpinReaction(id: string): void {
+    this.pinned.delete(id);
+  }
+
+  /** A changed row from the feed, with a pinned own reaction kept over it. */
+  updateFromFeed(id: string, row: Partial<MessageRow>): void {
+    const pin = this.pinned.get(id);
+    if (!pin || !('reactions' in row)) {
+      this.update(id, row);
+      return;
+    }
+    // The row that carries the written reaction is the write itself coming back.
+    if ((row.reactions?.[pin.userId] ?? null) === pin.emoji) this.pinned.delete(id);
+    this.update(id, { ...row, reactions: withOwnReaction(row.reactions ?? null, pin) });
+  }
+
+  private withPin(message: ChatMessage): ChatMessage {
+    const pin = this.pinned.get(message.id);
+    return pin ? { ...message, reactions: withOwnReaction(message.reactions, pin) } : message;
   }
 
   /** Takes a row's fields over the listed message with that id. */
@@ -84,6 +126,7 @@ export class MessageList {
   /** Empties the list and forgets any running load. */
   clear(): void {
     this.journal = null;
+    this.pinned.clear();
     if (this.messages.length > 0) this.set([]);
   }
 
@@ -133,7 +176,7 @@ export class MessageList {
       .filter((row) => isVisibleTo(row, userId, clearedAt) && !journal.removed.has(row.id))
       .map((row) => {
         const change = journal.updated.get(row.id);
-        return change ? withRowFields(row, change) : row;
+        return this.withPin(change ? withRowFields(row, change) : row);
       });
     const loadedIds = new Set(loaded.map((message) => message.id));
     const kept = this.messages.filter(

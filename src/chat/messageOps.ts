@@ -61,10 +61,12 @@ export async function toggleReaction(
   const former = message.reactions;
   const next = toggledReactions(former, user.id, emoji);
   ctx.list.update(messageId, { reactions: next });
+  ctx.list.pinReaction(messageId, user.id, next[user.id] ?? null);
   ctx.deps.haptic(12);
   try {
     const error = await writeReactions(ctx.client, messageId, next);
     if (error) {
+      ctx.list.unpinReaction(messageId);
       rollBack(ctx, messageId, user.id, former);
       return { error: error.message };
     }

@@ -146,6 +146,6 @@ export class RealtimeFeed {
     if (!open || open.id !== row.conversation_id) return;
     // Deleted for this user on another device: it is never shown again.
     if (user && row.deleted_by_users?.includes(user.id)) this.ctx.list.remove(row.id);
-    else this.ctx.list.update(row.id, row);
+    else this.ctx.list.updateFromFeed(row.id, row);
   }
 }
