@@ -92,4 +92,39 @@ describe('component gallery', () => {
     expect(await page.evaluate(() => localStorage.getItem('velmora_theme'))).toBe('system');
     await page.context().close();
   });
+
+  it('a held button shrinks to 96 % and ripples from the press point', async () => {
+    const { page } = await openGallery(1440, 'dark');
+    const button = page.getByRole('button', { name: 'Primary lg' });
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 16, box.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(250);
+    const transform = await button.evaluate((el) => getComputedStyle(el).transform);
+    expect(transform).toMatch(/^matrix\(0\.96, 0, 0, 0\.96/);
+    // Measured in the same task as the press, before the button grows back.
+    await button.evaluate((el) => (el.id = 'ripple-probe'));
+    await page.evaluate(() => {
+      document.addEventListener('click', (event) =>
+        queueMicrotask(() => {
+          const rect = document
+            .querySelector('#ripple-probe .btn__ripple')!
+            .getBoundingClientRect();
+          const probe = window as unknown as { rippleOffset: number[] };
+          probe.rippleOffset = [
+            rect.left + rect.width / 2 - event.clientX,
+            rect.top + rect.height / 2 - event.clientY,
+          ];
+        }),
+      );
+    });
+    await page.mouse.up();
+    // Drawn inside the shrunk button, the ripple still starts right under the pointer.
+    const offset = await page.evaluate(
+      () => (window as unknown as { rippleOffset: number[] }).rippleOffset,
+    );
+    offset.forEach((delta) => expect(Math.abs(delta)).toBeLessThan(0.5));
+    await button.locator('.btn__ripple').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
 });

@@ -43,13 +43,17 @@ function useRipples() {
   }, []);
 
   const start = useCallback((event: MouseEvent<HTMLButtonElement>) => {
-    const rect = event.currentTarget.getBoundingClientRect();
+    const button = event.currentTarget;
+    const rect = button.getBoundingClientRect();
+    // The held button is shrunk: map the screen point back into its own, unscaled box.
+    const scaleX = rect.width ? button.offsetWidth / rect.width : 1;
+    const scaleY = rect.height ? button.offsetHeight / rect.height : 1;
     // A keyboard press has no pointer position: ripple from the centre.
     const fromPointer = event.detail > 0;
     const ripple = {
       id: (nextId.current += 1),
-      x: fromPointer ? event.clientX - rect.left : rect.width / 2,
-      y: fromPointer ? event.clientY - rect.top : rect.height / 2,
+      x: fromPointer ? (event.clientX - rect.left) * scaleX : button.offsetWidth / 2,
+      y: fromPointer ? (event.clientY - rect.top) * scaleY : button.offsetHeight / 2,
     };
     setRipples((current) => [...current, ripple]);
     const timer = setTimeout(() => {
