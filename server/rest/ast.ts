@@ -32,6 +32,8 @@ export interface EmbedItem {
   alias?: string;
   hint?: string;
   joinType: 'left' | 'inner';
+  /** `...relation(items)`: the child's columns merged into the parent row. */
+  spread?: boolean;
   items: SelectItem[];
 }
 
@@ -89,6 +91,8 @@ export type LogicNode = LogicTree | ({ kind: 'filter' } & Filter);
 
 /** One `order=` term. */
 export interface OrderTerm {
+  /** `relation(column)`: order by a column of an embedded to-one record. */
+  relation?: string;
   field: FieldRef;
   direction?: 'asc' | 'desc';
   nulls?: 'first' | 'last';

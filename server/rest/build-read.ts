@@ -4,7 +4,7 @@ import { conditionsSql, fieldSql, orderSql, pageSql, type Scope } from './build-
 import { isToOne, joinCondition, resolveRelationship } from './relationships.ts';
 import { ident, qualified, type SqlBuilder } from './sql.ts';
 import { emptyModifiers, type Modifiers } from './query-params.ts';
-import type { ColumnItem, EmbedItem, SelectItem } from './ast.ts';
+import type { ColumnItem, EmbedItem, FieldRef, SelectItem } from './ast.ts';
 
 /** Where the rows of a read come from: a table, a function call or a write's result. */
 export interface RowSource {
@@ -68,6 +68,8 @@ function embedModifiers(
 interface EmbedSql {
   /** A subquery giving one column `j`: the object, the array or nothing. */
   value: string;
+  /** The child's own rows, for spreading its columns into the parent. */
+  rows: string;
   inner: boolean;
   name: string;
 }
@@ -99,6 +101,18 @@ function embedSql(
     key,
     [join],
   );
+  if (embed.spread && !isToOne(rel)) {
+    throw restError(
+      400,
+      'PGRST119',
+      `A spread operation on '${embed.relation}' is not possible`,
+      "'" +
+        source.display +
+        "' and '" +
+        embed.relation +
+        "' do not form a many-to-one or one-to-one relationship",
+    );
+  }
   const e = b.sql.alias('e');
   const inner = embed.joinType === 'inner';
   let value: string;
@@ -106,7 +120,38 @@ function embedSql(
   else if (inner)
     value = `select json_agg(${e}) as j from (${child.rows}) as ${e} having count(*) > 0`;
   else value = `select coalesce(json_agg(${e}), '[]'::json) as j from (${child.rows}) as ${e}`;
-  return { value, inner, name: embed.alias ?? embed.relation };
+  return { value, rows: child.rows, inner, name: embed.alias ?? embed.relation };
+}
+
+/** `(select child.col from … where join)`: ordering by a column of an embedded to-one record. */
+function relatedOrderSql(
+  b: Build,
+  parent: Scope,
+  source: RowSource,
+  items: SelectItem[],
+  relation: string,
+  field: FieldRef,
+): string {
+  const embed =
+    items.find((i): i is EmbedItem => i.kind === 'embed' && (i.alias ?? i.relation) === relation) ??
+    items.find((i): i is EmbedItem => i.kind === 'embed' && i.relation === relation);
+  if (!embed) {
+    throw restError(400, 'PGRST108', `'${relation}' is not an embedded resource in this request`);
+  }
+  const rel = resolveRelationship(b.catalog, source.relation, embed.relation, embed.hint);
+  const target = exposedRelation(b.catalog, rel.target);
+  if (!target || !isToOne(rel)) {
+    throw restError(
+      400,
+      'PGRST118',
+      `A related order on '${relation}' is not possible`,
+      `'${source.display}' and '${relation}' do not form a many-to-one or one-to-one relationship`,
+    );
+  }
+  const alias = b.sql.alias();
+  const join = joinCondition(rel, parent.alias, alias, b.sql.alias('j'));
+  const expr = fieldSql(b.sql, { alias, display: target.name, columns: target.columns }, field);
+  return `(select ${expr} from ${qualified(target.name)} as ${alias} where ${join})`;
 }
 
 function buildLevel(
@@ -127,7 +172,14 @@ function buildLevel(
     else {
       const embed = embedSql(b, scope, source, path, item);
       const shown = item.items.length > 0;
-      if (embed.inner) {
+      if (item.spread) {
+        // A to-one child joins at most one row, so its columns can sit beside the parent's.
+        const lat = b.sql.alias('l');
+        laterals.push(
+          ` ${embed.inner ? 'inner' : 'left'} join lateral (${embed.rows}) as ${lat} on true`,
+        );
+        if (shown) select.push(`${lat}.*`);
+      } else if (embed.inner) {
         const lat = b.sql.alias('l');
         laterals.push(` inner join lateral (${embed.value}) as ${lat} on true`);
         if (shown) select.push(`${lat}.j as ${ident(embed.name)}`);
@@ -140,7 +192,9 @@ function buildLevel(
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
   const names = source.columnNames ? `(${source.columnNames.map(ident).join(', ')})` : '';
   const fromWhere = `from ${source.from} as ${alias}${names}${laterals.join('')}${where}`;
-  const tail = `${orderSql(b.sql, scope, mods.order)}${pageSql(b.sql, mods)}`;
+  const related = (relation: string, field: FieldRef) =>
+    relatedOrderSql(b, scope, source, items, relation, field);
+  const tail = `${orderSql(b.sql, scope, mods.order, related)}${pageSql(b.sql, mods)}`;
   return { rows: `select ${select.join(', ')} ${fromWhere}${tail}`, fromWhere };
 }
 

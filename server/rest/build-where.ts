@@ -123,13 +123,22 @@ export function conditionsSql(sql: SqlBuilder, scope: Scope, mods: Modifiers): s
   ];
 }
 
+/** Gives the SQL of an ordering term that names a related record's column. */
+export type RelatedOrder = (relation: string, field: FieldRef) => string;
+
 /** `order by …` (or nothing). */
-export function orderSql(sql: SqlBuilder, scope: Scope, terms: OrderTerm[]): string {
+export function orderSql(
+  sql: SqlBuilder,
+  scope: Scope,
+  terms: OrderTerm[],
+  related: RelatedOrder,
+): string {
   if (terms.length === 0) return '';
   const parts = terms.map((t) => {
     const dir = t.direction ? ` ${t.direction}` : '';
     const nulls = t.nulls ? ` nulls ${t.nulls}` : '';
-    return `${fieldSql(sql, scope, t.field)}${dir}${nulls}`;
+    const expr = t.relation ? related(t.relation, t.field) : fieldSql(sql, scope, t.field);
+    return `${expr}${dir}${nulls}`;
   });
   return ` order by ${parts.join(', ')}`;
 }

@@ -3,8 +3,11 @@ import { readFieldRef } from './parse-field.ts';
 import type { OrderTerm } from './ast.ts';
 
 function readTerm(cur: Cursor): OrderTerm {
-  const term: OrderTerm = { field: readFieldRef(cur) };
-  if (cur.peek() === '(') throw cur.fail('"." (ordering by embedded columns is not supported)');
+  let term: OrderTerm = { field: readFieldRef(cur) };
+  if (term.field.path.length === 0 && cur.eat('(')) {
+    term = { relation: term.field.name, field: readFieldRef(cur) };
+    cur.expect(')');
+  }
   while (cur.eat('.')) {
     const m = /^[a-z]+/.exec(cur.text.slice(cur.pos));
     const word = m?.[0] ?? '';

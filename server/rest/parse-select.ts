@@ -29,7 +29,11 @@ function readEmbedTail(cur: Cursor, relation: string, alias: string | undefined,
 
 function readItem(cur: Cursor, depth: number): SelectItem {
   if (cur.eat('*')) return { kind: 'star' };
-  if (cur.startsWith('...')) throw cur.fail('field name (spread embeds are not supported)');
+  if (cur.eat('...')) {
+    const relation = readName(cur);
+    if (cur.peek() !== '!' && cur.peek() !== '(') throw cur.fail('"(" after a spread relation');
+    return { ...readEmbedTail(cur, relation, undefined, depth), spread: true };
+  }
   let alias: string | undefined;
   let field = readFieldRef(cur);
   if (field.path.length === 0 && cur.peek() === ':' && cur.peek(1) !== ':') {

@@ -81,6 +81,7 @@ describe('select grammar', () => {
     ['profiles!inner!fk(id)', { relation: 'profiles', hint: 'fk', joinType: 'inner' }],
     ['profiles!left(id)', { relation: 'profiles', hint: undefined, joinType: 'left' }],
     ['profiles()', { relation: 'profiles', items: [] }],
+    ['...profiles!sender_id(username)', { relation: 'profiles', hint: 'sender_id', spread: true }],
   ])('embed %s', (text, expected) => {
     expect(parseSelect(text)[0]).toMatchObject({ kind: 'embed', ...expected });
   });
@@ -115,7 +116,8 @@ describe('select grammar', () => {
     'a!x!y!z(id)',
     'id::',
     'id::text;',
-    '...profiles(*)',
+    '...profiles',
+    'x:...profiles(*)',
     'id;select 1',
     '(select 1)',
     'a('.repeat(40) + 'id' + ')'.repeat(40),
@@ -290,7 +292,13 @@ describe('order', () => {
     expect(parseOrder(text)).toEqual(expected);
   });
 
-  it.each(['a.up', 'a.asc.desc', 'a;drop', 'a,', 'rel(col).asc', '(select 1)'])(
+  it('orders by a column of a related record', () => {
+    expect(parseOrder('sender(username).desc')).toEqual([
+      { relation: 'sender', field: col('username'), direction: 'desc' },
+    ]);
+  });
+
+  it.each(['a.up', 'a.asc.desc', 'a;drop', 'a,', 'rel(col', 'rel(a)(b)', '(select 1)'])(
     'refuses %s',
     (text) => {
       expect(parseCode(() => parseOrder(text))).toBe('PGRST100');

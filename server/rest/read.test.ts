@@ -164,6 +164,18 @@ describe('embedded resources', () => {
     expect(data).toEqual([]);
   });
 
+  it('spreads a to-one record into its parent', async () => {
+    const { data, error } = await alice
+      .from('rest_fx_messages')
+      .select('body, ...rest_fx_profiles!sender_id(username, name:display_name)')
+      .eq('body', 'hello bob');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ body: 'hello bob', username: 'alice', name: 'Alice A' }]);
+    const many = await alice.from('rest_fx_rooms').select('title, ...rest_fx_messages(body)');
+    expect(many.status).toBe(400);
+    expect(many.error?.code).toBe('PGRST119');
+  });
+
   it('answers an ambiguous embed with 300 and the candidates', async () => {
     const { error, status } = await alice.from('rest_fx_follows').select('*, rest_fx_profiles(*)');
     expect(status).toBe(300);
@@ -363,6 +375,26 @@ describe('ordering and paging', () => {
       .select('username')
       .order('score', { ascending: true, nullsFirst: false });
     expect(last).toEqual([{ username: 'bob' }, { username: 'alice' }, { username: 'carol' }]);
+  });
+
+  it('orders by a column of an embedded to-one record', async () => {
+    const { data, error } = await alice
+      .from('rest_fx_messages')
+      .select('body, sender:rest_fx_profiles!sender_id(username)')
+      .eq('room_id', ROOM_AB)
+      .order('sender(username)', { ascending: false })
+      .order('created_at');
+    expect(error).toBeNull();
+    expect((data as { body: string }[]).map((m) => m.body)).toEqual([
+      'hi alice',
+      'hello bob',
+      'lunch?',
+    ]);
+    const many = await alice
+      .from('rest_fx_rooms')
+      .select('title, rest_fx_messages(body)')
+      .order('rest_fx_messages(body)');
+    expect(many.error?.code).toBe('PGRST118');
   });
 
   it('pages with range and counts exactly, with Content-Range', async () => {
