@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CompressLab, Inspection, PictureSpec } from './pages/compressLab.ts';
+import type { CompressLab, Inspection, PictureRecipe } from './pages/compressLab.ts';
 import { collectPageErrors, launchBrowser, newContext } from './support/browser.ts';
 import { appUrl } from './support/stack.ts';
 
@@ -27,13 +27,13 @@ interface Outcome extends Inspection {
 
 /** Builds a picture in the page, compresses it, and reports the result. */
 function compress(
-  spec: PictureSpec,
+  recipe: PictureRecipe,
   options: { avatar?: boolean; padTo?: number; box?: number; probe?: [number, number] } = {},
 ): Promise<Outcome> {
   return page.evaluate(
-    async ({ spec, options }) => {
+    async ({ recipe, options }) => {
       const lab = (window as unknown as { lab: CompressLab }).lab;
-      let input = await lab.makePicture(spec);
+      let input = await lab.makePicture(recipe);
       if (options.padTo) input = lab.padTo(input as File, options.padTo);
       const box = options.box ? { maxWidth: options.box, maxHeight: options.box } : {};
       const output = options.avatar
@@ -42,7 +42,7 @@ function compress(
       const inspection = await lab.inspect(output, options.probe);
       return { ...inspection, unchanged: output === input, inputSize: input.size };
     },
-    { spec, options },
+    { recipe, options },
   );
 }
 
@@ -82,7 +82,7 @@ describe('compressImage in Chromium', () => {
   });
 
   it('passes a JPEG of 184319 bytes through and re-encodes one of 184320', async () => {
-    const spec: PictureSpec = {
+    const recipe: PictureRecipe = {
       width: 4000,
       height: 1000,
       type: 'image/jpeg',
@@ -90,9 +90,9 @@ describe('compressImage in Chromium', () => {
       quality: 0.4,
       name: 'wide.jpg',
     };
-    const below = await compress(spec, { padTo: 184319 });
+    const below = await compress(recipe, { padTo: 184319 });
     expect(below).toMatchObject({ unchanged: true, size: 184319, width: 4000 });
-    const atLimit = await compress(spec, { padTo: 184320 });
+    const atLimit = await compress(recipe, { padTo: 184320 });
     expect(atLimit).toMatchObject({
       unchanged: false,
       type: 'image/webp',

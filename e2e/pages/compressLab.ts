@@ -4,7 +4,7 @@ import { compressAvatar, compressImage } from '../../src/core/compressImage.ts';
 
 export type Pattern = 'noise' | 'gradient' | 'checker' | 'half-transparent';
 
-export interface PictureSpec {
+export interface PictureRecipe {
   width: number;
   height: number;
   type: string;
@@ -24,9 +24,9 @@ export interface Inspection {
   pixel: number[] | null;
 }
 
-function paint(context: CanvasRenderingContext2D, spec: PictureSpec) {
-  const { width, height } = spec;
-  if (spec.pattern === 'gradient') {
+function paint(context: CanvasRenderingContext2D, recipe: PictureRecipe) {
+  const { width, height } = recipe;
+  if (recipe.pattern === 'gradient') {
     const gradient = context.createLinearGradient(0, 0, width, height);
     gradient.addColorStop(0, '#6366f1');
     gradient.addColorStop(1, '#ec4899');
@@ -38,10 +38,10 @@ function paint(context: CanvasRenderingContext2D, spec: PictureSpec) {
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       const i = (y * width + x) * 4;
-      if (spec.pattern === 'checker') {
+      if (recipe.pattern === 'checker') {
         const on = (x + y) % 2 === 0 ? 255 : 0;
         image.data.set([on, on, on, 255], i);
-      } else if (spec.pattern === 'half-transparent' && x >= width / 2) {
+      } else if (recipe.pattern === 'half-transparent' && x >= width / 2) {
         image.data.set([0, 0, 0, 0], i);
       } else {
         const r = Math.random() * 255;
@@ -52,16 +52,16 @@ function paint(context: CanvasRenderingContext2D, spec: PictureSpec) {
   context.putImageData(image, 0, 0);
 }
 
-async function makePicture(spec: PictureSpec): Promise<Blob> {
+async function makePicture(recipe: PictureRecipe): Promise<Blob> {
   const canvas = document.createElement('canvas');
-  canvas.width = spec.width;
-  canvas.height = spec.height;
-  paint(canvas.getContext('2d')!, spec);
+  canvas.width = recipe.width;
+  canvas.height = recipe.height;
+  paint(canvas.getContext('2d')!, recipe);
   const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, spec.type, spec.quality ?? 0.92),
+    canvas.toBlob(resolve, recipe.type, recipe.quality ?? 0.92),
   );
-  if (!blob) throw new Error(`cannot encode ${spec.type}`);
-  return spec.name ? new File([blob], spec.name, { type: blob.type }) : blob;
+  if (!blob) throw new Error(`cannot encode ${recipe.type}`);
+  return recipe.name ? new File([blob], recipe.name, { type: blob.type }) : blob;
 }
 
 /** The same picture with zero bytes appended up to an exact size (decoders ignore them). */
