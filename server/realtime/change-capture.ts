@@ -48,11 +48,11 @@ declare
   body text;
 begin
   if tg_op <> 'INSERT' then
-    if tg_argv[0] = 'full' then
+    if tg_argv[case when tg_op = 'UPDATE' then 0 else 1 end] = 'full' then
       old_row := row_to_json(old);
     else
       select json_object_agg(k, to_json(old) -> k) into old_row
-        from unnest(tg_argv[1:]) as k;
+        from unnest(tg_argv[2:]) as k;
     end if;
   end if;
   body := json_build_object(
@@ -80,11 +80,12 @@ export async function installCapture(db: Database): Promise<void> {
   await db.exec(SETUP_SQL);
 }
 
-/** Trigger arguments: how much of an old row to keep, then the key columns. */
+/** Trigger arguments: how much of the old row an update and a delete keep, then the key columns. */
 export function captureTriggerArgs(table: PublishedTable): string[] {
-  // Under RLS a deleted or replaced row cannot be checked, so only its key leaves.
-  const full = table.replicaIdentityFull && !table.rowSecurity;
-  return [full ? 'full' : 'key', ...table.primaryKey];
+  const full = table.replicaIdentityFull;
+  // Under RLS a deleted row cannot be checked against read rights, so only its key leaves.
+  const deleteFull = full && !table.rowSecurity;
+  return [full ? 'full' : 'key', deleteFull ? 'full' : 'key', ...table.primaryKey];
 }
 
 /** Puts (or refreshes) the capture trigger on one table. */

@@ -28,6 +28,7 @@ export type JoinOutcome =
   | { ok: false; reason: string };
 
 const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'] as const;
+const CATALOG_MAX_AGE_MS = 5000;
 
 function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value)
@@ -146,6 +147,8 @@ export async function joinChannel(
   const requests = Array.isArray(config.postgres_changes)
     ? (config.postgres_changes as unknown[]).map((r) => record(r) as ChangeRequest)
     : [];
+  // Tables may have changed (key, replica identity) since the catalog was read.
+  if (requests.length > 0) await services.catalog.refreshIfOlder(CATALOG_MAX_AGE_MS);
   const resolved: Awaited<ReturnType<typeof resolveBinding>>[] = [];
   for (const req of requests) resolved.push(await resolveBinding(services, req));
   const presenceKey =

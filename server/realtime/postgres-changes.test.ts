@@ -246,3 +246,67 @@ describe('subscriptions the server cannot serve', () => {
     expect(message.message).toMatch(/rt_fx_members is not in the publication/);
   });
 });
+
+describe('a table that keeps whole old rows', () => {
+  const owner = newUserId();
+  let inbox: Inbox<Change>;
+
+  beforeAll(async () => {
+    await backend.db.exec(`
+      create table public.rt_fx_notes (id int primary key, owner_id uuid not null, body text);
+      alter table public.rt_fx_notes replica identity full;
+      alter table public.rt_fx_notes enable row level security;
+      create policy "owners read notes" on public.rt_fx_notes for select to authenticated
+        using (owner_id = nullif(current_setting('request.jwt.claim.sub', true), '')::uuid);
+      grant select on public.rt_fx_notes to authenticated;
+      alter publication supabase_realtime add table public.rt_fx_notes;
+    `);
+    const client = await realtimeClient(backend, await userToken(backend.context.jwtSecret, owner));
+    clients.push(client);
+    inbox = new Inbox<Change>();
+    const channel = client
+      .channel('notes')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_fx_notes' }, inbox.push);
+    await subscribed(channel);
+  });
+
+  it('sends the whole old row with an update but only the key with a delete', async () => {
+    await backend.db.query(`insert into public.rt_fx_notes values (1, $1, 'first')`, [owner]);
+    await inbox.waitFor((e) => e.eventType === 'INSERT');
+    await backend.db.query(`update public.rt_fx_notes set body = 'second' where id = 1`);
+    const update = await inbox.waitFor((e) => e.eventType === 'UPDATE');
+    expect(update.old).toEqual({ id: 1, owner_id: owner, body: 'first' });
+    expect(update.new).toEqual({ id: 1, owner_id: owner, body: 'second' });
+    await backend.db.query('delete from public.rt_fx_notes where id = 1');
+    const deleted = await inbox.waitFor((e) => e.eventType === 'DELETE');
+    expect(deleted.old).toEqual({ id: 1 });
+  });
+});
+
+describe("the app's own channel", () => {
+  it('subscribes to the messages table of the real schema', async () => {
+    const client = await realtimeClient(
+      backend,
+      await userToken(backend.context.jwtSecret, newUserId()),
+    );
+    clients.push(client);
+    const system = new Inbox<{ status: string; message: string }>();
+    const channel = client
+      .channel('velmora-realtime-messages')
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'messages' },
+        () => undefined,
+      )
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'messages' },
+        () => undefined,
+      )
+      .on('broadcast', { event: 'typing' }, () => undefined)
+      .on('system', {}, system.push);
+    await subscribed(channel);
+    const message = await system.waitFor(() => true);
+    expect(message).toMatchObject({ status: 'ok', message: 'Subscribed to PostgreSQL' });
+  });
+});

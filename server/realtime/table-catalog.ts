@@ -74,6 +74,7 @@ function hexArgs(args: string[]): string {
 export class TableCatalog {
   private tables = new Map<string, PublishedTable>();
   private inFlight: Promise<void> | null = null;
+  private loadedAt = 0;
 
   constructor(private readonly run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>) {}
 
@@ -86,6 +87,11 @@ export class TableCatalog {
     return [...this.tables.values()].filter((t) => schema === '*' || t.schema === schema);
   }
 
+  /** Re-reads the publication unless that was done within `maxAgeMs`. */
+  refreshIfOlder(maxAgeMs: number): Promise<void> {
+    return Date.now() - this.loadedAt > maxAgeMs ? this.refresh() : Promise.resolve();
+  }
+
   /** Re-reads the publication; concurrent callers share one pass. */
   refresh(): Promise<void> {
     this.inFlight ??= this.load().finally(() => {
@@ -95,6 +101,7 @@ export class TableCatalog {
   }
 
   private async load(): Promise<void> {
+    this.loadedAt = Date.now();
     this.tables = await this.run(async (tx) => {
       const { rows } = await tx.query<CatalogRow>(PUBLISHED_TABLES_SQL);
       const found = new Map<string, PublishedTable>();
