@@ -12,7 +12,8 @@ export interface BackButtonInitOptions {
   showToast?: BackToast;
 }
 
-interface HandlerEntry {
+/** One registered handler, as the manager keeps it. */
+export interface HandlerEntry {
   id: string;
   priority: number;
   fn: BackHandler;
