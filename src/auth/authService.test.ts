@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createTestClient, startTestBackend } from '../../test/backend.ts';
 import { eventually, memoryStorage } from '../../test/memoryStorage.ts';
-import { AUTH_TEXTS, AuthService } from './authService.ts';
+import { AuthService } from './authService.ts';
+import { AUTH_TEXTS } from './authTexts.ts';
 import { SAVED_ACCOUNTS_KEY } from './savedAccounts.ts';
 
 let backend: Awaited<ReturnType<typeof startTestBackend>>;

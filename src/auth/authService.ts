@@ -1,14 +1,13 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { AUTH_TEXTS, messageOf, signInRefusal } from './authTexts.ts';
 import { signUpAvatarObjectName, randomBase36, uploadAvatarObject } from './avatarUpload.ts';
-import { classifyIdentifier, cleanUsername, literalUsernamePattern } from './identifier.ts';
+import { createAccount } from './createAccount.ts';
 import {
   deleteOwnProfile,
-  emailByProfileColumn,
   emailForIdentifier,
   fetchOwnProfile,
   updateOwnLocation,
   updateOwnProfile,
-  usernameOwner,
 } from './profileData.ts';
 import {
   readSavedAccounts,
@@ -16,6 +15,7 @@ import {
   toSavedAccount,
   withAccountFirst,
 } from './savedAccounts.ts';
+import { resolveSignInEmail } from './signInEmail.ts';
 import type {
   AuthOutcome,
   AuthState,
@@ -25,26 +25,10 @@ import type {
   SignUpRequest,
 } from './types.ts';
 
-export const AUTH_TEXTS = {
-  accountNotFound: 'Account not found. Please check your Velmora ID or Username.',
-  wrongPassword: 'Galat Password ya Login ID. Kripya apna sahi password dalein.',
-  notConfirmed: 'Account verify nahi hua tha. Kripya ek baar aur login button dabayein.',
-  signInFailed: 'Failed to sign in.',
-  usernameTooShort: 'Username must be at least 3 alphanumeric characters.',
-  usernameTaken: 'This username is already taken. Please pick another.',
-  registrationFailed: 'Registration failed.',
-  notAuthenticated: 'Not authenticated',
-  notLoggedIn: 'Not logged in.',
-  passwordTooShort: 'Password must be at least 6 characters.',
-  passwordUpdateFailed: 'Failed to update password.',
-  deleteRefused: 'Your account could not be deleted. Please try again.',
-} as const;
-
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** The availability of a username as the registration form shows it. */
 export type UsernameAvailability = 'idle' | 'checking' | 'available' | 'taken';
-const MIN_USERNAME_LENGTH = 3;
 
 /** What the service needs besides the backend; replaceable in tests. */
 export interface AuthServiceOptions {
@@ -53,21 +37,6 @@ export interface AuthServiceOptions {
   compressAvatar?: (file: Blob) => Promise<Blob>;
   now?: () => number;
   random?: () => number;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return fallback;
-}
-
-function signInRefusal(message: string): string {
-  if (message.includes('Invalid login credentials')) return AUTH_TEXTS.wrongPassword;
-  if (message.includes('Email not confirmed')) return AUTH_TEXTS.notConfirmed;
-  return message;
 }
 
 /**
@@ -183,25 +152,10 @@ export class AuthService {
     this.setState({ savedAccounts });
   }
 
-  /** Resolves a user code, username or e-mail address to the e-mail used to sign in. */
-  private async resolveEmail(trimmed: string): Promise<string | null> {
-    const lookup = classifyIdentifier(trimmed);
-    if (lookup.kind === 'email') return lookup.email;
-    const { data } = await emailForIdentifier(this.client, trimmed);
-    if (data) return data;
-    if (lookup.kind === 'user_code') {
-      return emailByProfileColumn(this.client, 'user_code', lookup.value);
-    }
-    if (lookup.kind === 'username') {
-      return emailByProfileColumn(this.client, 'username', lookup.pattern);
-    }
-    return null;
-  }
-
   /** Signs in with a user code, username or e-mail address and a password. */
   signIn = async (identifier: string, password: string): Promise<AuthOutcome> => {
     try {
-      const email = await this.resolveEmail(identifier.trim());
+      const email = await resolveSignInEmail(this.client, identifier.trim());
       if (!email) return { error: AUTH_TEXTS.accountNotFound };
       const { error } = await this.client.auth.signInWithPassword({
         email: email.toLowerCase(),
@@ -220,24 +174,9 @@ export class AuthService {
    */
   signUp = async (request: SignUpRequest): Promise<AuthOutcome> => {
     try {
-      const username = cleanUsername(request.username);
-      if (username.length < MIN_USERNAME_LENGTH) return { error: AUTH_TEXTS.usernameTooShort };
-      const taken = await usernameOwner(this.client, literalUsernamePattern(username) ?? username);
-      if (taken.data) return { error: AUTH_TEXTS.usernameTaken };
-
-      const email = request.email.trim();
-      const phone = request.phone?.trim() || null;
-      const { data, error } = await this.client.rpc('register_user', {
-        p_email: email,
-        p_password: request.password,
-        p_username: username,
-        p_display_name: request.displayName.trim(),
-        p_phone: phone,
-        p_avatar_url: null,
-      });
-      if (error) return { error: error.message || AUTH_TEXTS.registrationFailed };
-      const result = (data ?? {}) as { user_id?: string; error?: string };
-      if (result.error) return { error: result.error };
+      const created = await createAccount(this.client, request);
+      if ('error' in created) return { error: created.error };
+      const { userId: createdId, email } = created;
 
       // The account's address is stored in lower case; sign in with that form.
       const signIn = await this.client.auth.signInWithPassword({
@@ -246,9 +185,9 @@ export class AuthService {
       });
       if (signIn.error) return { error: signIn.error.message };
 
-      const userId = result.user_id ?? signIn.data.user?.id;
+      const userId = createdId ?? signIn.data.user?.id;
       if (userId && request.avatarFile) await this.attachSignUpAvatar(userId, request.avatarFile);
-      if (result.user_id) await this.loadProfile(result.user_id);
+      if (createdId) await this.loadProfile(createdId);
       return {};
     } catch (error) {
       return { error: messageOf(error, AUTH_TEXTS.registrationFailed) };
