@@ -1,6 +1,7 @@
 import { RefreshCw, Sparkles, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Button } from '../ui/Button.tsx';
+import { deviceStorage } from '../ui/deviceStorage.ts';
 import { isPhone } from './phonePlugins.ts';
 import {
   VERSION_CHECK_INTERVAL_MS,
@@ -14,7 +15,8 @@ function browserEnvironment(): VersionCheckEnvironment {
   return {
     isNativePlatform: isPhone,
     fetch: (input, init) => window.fetch(input, init),
-    storage: window.localStorage,
+    // Without storage every check is a first visit: nothing recorded, no banner.
+    storage: deviceStorage() ?? { getItem: () => null, setItem: () => undefined },
     now: () => Date.now(),
   };
 }
