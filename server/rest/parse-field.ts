@@ -31,7 +31,16 @@ function isNameChar(cur: Cursor): boolean {
 
 /** A column, relation or alias name: quoted, or letters, digits, `_`, `$`, space and `-`. */
 export function readName(cur: Cursor): string {
-  if (cur.peek() === '"') return readQuoted(cur);
+  if (cur.peek() === '"') {
+    const start = cur.pos;
+    const name = readQuoted(cur);
+    // SQL text cannot carry a NUL; names end up in it (quoted), values never do.
+    if (name.includes('\0')) {
+      cur.pos = start;
+      throw cur.fail('a name without NUL characters');
+    }
+    return name;
+  }
   const start = cur.pos;
   while (!cur.done && isNameChar(cur)) cur.pos++;
   if (cur.pos === start) throw cur.fail('field name (* or [a..z0..9_$])');

@@ -119,6 +119,8 @@ describe('select grammar', () => {
     '...profiles',
     'x:...profiles(*)',
     'id;select 1',
+    '"a\u0000b":id',
+    'data->"k\u0000"',
     '(select 1)',
     'a('.repeat(40) + 'id' + ')'.repeat(40),
   ])('refuses %s', (text) => {

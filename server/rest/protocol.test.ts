@@ -150,6 +150,7 @@ describe('malformed and hostile queries', () => {
     'rest_fx_profiles?limit=-1',
     'rest_fx_profiles?limit=1e3',
     'rest_fx_profiles?offset=x',
+    'rest_fx_profiles?select=%22a%00b%22:id',
     `rest_fx_profiles?select=${'a('.repeat(200)}id${')'.repeat(200)}`,
     `rest_fx_profiles?or=${'(or'.repeat(300)}(id.eq.1${')'.repeat(301)}`,
   ])('answers %s with 400', async (path) => {
