@@ -91,7 +91,10 @@ export async function attachRealtime(
   sweep.unref();
 
   const routes = new Hono();
-  routes.route('/', createHttpBroadcastRoutes(services, registry, settings));
+  routes.route(
+    '/',
+    createHttpBroadcastRoutes(services, registry, settings, ctx.settings.behindProxy),
+  );
   routes.all('*', (c) => c.json({ message: 'Not found' }, 404));
 
   return {

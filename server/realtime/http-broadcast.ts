@@ -4,6 +4,7 @@ import type { ChannelRegistry } from './channel-registry.ts';
 import { checkApiKey, checkChannelToken, type ChannelIdentity } from './channel-token.ts';
 import type { JoinServices } from './join.ts';
 import { privateChannelRights } from './private-channel.ts';
+import { clientAddress } from '../http/rate-limit.ts';
 import { KeyedRateLimiter } from './rate-limit.ts';
 import type { RealtimeSettings } from './realtime-settings.ts';
 
@@ -46,6 +47,7 @@ export function createHttpBroadcastRoutes(
   services: JoinServices,
   registry: ChannelRegistry,
   settings: RealtimeSettings,
+  behindProxy: boolean,
 ): Hono {
   const routes = new Hono();
   const limiter = new KeyedRateLimiter(settings.httpBroadcastsPerSecond);
@@ -82,9 +84,10 @@ export function createHttpBroadcastRoutes(
     }
     const messages = await read().catch(() => 'body must be JSON');
     if (typeof messages === 'string') return c.json({ message: messages }, 400);
+    // Per address and identity: anonymous callers all share the project key.
+    const limitKey = `${clientAddress(c, behindProxy)}\0${identity.key}`;
     for (const msg of messages) {
-      if (!limiter.take(identity.key))
-        return c.json({ message: 'Too many messages per second' }, 429);
+      if (!limiter.take(limitKey)) return c.json({ message: 'Too many messages per second' }, 429);
       if (!(await send(identity, msg))) {
         return c.json(
           {
