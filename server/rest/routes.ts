@@ -10,7 +10,11 @@ import { restError } from './errors.ts';
 
 type Handler = (deps: RestDeps, c: Context, name: string) => Promise<Response>;
 
-/** The /rest/v1 service: tables, views and functions of the public schema. */
+/**
+ * The /rest/v1 service: tables, views and functions of the public schema, in the
+ * dialect supabase-js speaks. Every name is checked against the schema cache,
+ * every value is bound, and each request runs in one transaction as its caller.
+ */
 export function createRestRoutes(ctx: BackendContext): Hono {
   const deps: RestDeps = { ctx, cache: new CatalogCache(() => loadCatalog(ctx.db)) };
   const on = (handler: Handler, param: string) => (c: Context) =>
