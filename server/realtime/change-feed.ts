@@ -7,7 +7,7 @@ import {
 } from './change-capture.ts';
 import { Channel } from './channel.ts';
 import type { ChannelRegistry } from './channel-registry.ts';
-import { changeData } from './change-payload.ts';
+import { changeData, visibleTo } from './change-payload.ts';
 import { authorizeGroups, type AuthorizationGroup } from './authorize-changes.ts';
 import { encodeFrame } from './serializer.ts';
 import type { TableCatalog } from './table-catalog.ts';
@@ -154,22 +154,18 @@ export class ChangeFeed {
     if (recipients.size === 0) return;
     const table = this.catalog.get(change.schema, change.table);
     const data = changeData(change, table?.columns ?? []);
-    // One encoding per topic, dialect and id list, shared by every socket that gets it.
+    // One encoding per topic, dialect, role and id list, shared by every socket that gets it.
     const encoded = new Map<string, string>();
     for (const [channel, ids] of recipients) {
       ids.sort((a, b) => a - b);
       const vsn = channel.connection.vsn;
-      const key = `${vsn}\0${channel.topic}\0${ids.join(',')}`;
+      const role = channel.identity.claims.role;
+      const key = `${vsn}\0${channel.topic}\0${role}\0${ids.join(',')}`;
       let frame = encoded.get(key);
       if (frame === undefined) {
+        const payload = { ids, data: visibleTo(data, table?.readable[role] ?? []) };
         frame = encodeFrame(
-          {
-            joinRef: null,
-            ref: null,
-            topic: channel.topic,
-            event: 'postgres_changes',
-            payload: { ids, data },
-          },
+          { joinRef: null, ref: null, topic: channel.topic, event: 'postgres_changes', payload },
           vsn,
         );
         encoded.set(key, frame);

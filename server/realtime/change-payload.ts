@@ -27,3 +27,23 @@ export function changeData(change: CapturedChange, columns: ColumnInfo[]): Chang
   if (change.type !== 'INSERT') data.old_record = change.oldRecord ?? {};
   return data;
 }
+
+function pick(
+  row: Record<string, unknown> | undefined,
+  keep: Set<string>,
+): Record<string, unknown> | undefined {
+  if (!row) return row;
+  return Object.fromEntries(Object.entries(row).filter(([k]) => keep.has(k)));
+}
+
+/** The change as a role sees it: without the columns it may not select. */
+export function visibleTo(data: ChangeData, readable: string[]): ChangeData {
+  if (readable.length === data.columns.length) return data;
+  const keep = new Set(readable);
+  return {
+    ...data,
+    columns: data.columns.filter((c) => keep.has(c.name)),
+    record: pick(data.record, keep),
+    old_record: pick(data.old_record, keep),
+  };
+}

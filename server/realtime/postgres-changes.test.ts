@@ -247,18 +247,19 @@ describe('subscriptions the server cannot serve', () => {
   });
 });
 
-describe('a table that keeps whole old rows', () => {
+describe('a table that keeps whole old rows and hides a column', () => {
   const owner = newUserId();
   let inbox: Inbox<Change>;
 
   beforeAll(async () => {
     await backend.db.exec(`
-      create table public.rt_fx_notes (id int primary key, owner_id uuid not null, body text);
+      create table public.rt_fx_notes (
+        id int primary key, owner_id uuid not null, body text, secret text default 'hidden');
       alter table public.rt_fx_notes replica identity full;
       alter table public.rt_fx_notes enable row level security;
       create policy "owners read notes" on public.rt_fx_notes for select to authenticated
         using (owner_id = nullif(current_setting('request.jwt.claim.sub', true), '')::uuid);
-      grant select on public.rt_fx_notes to authenticated;
+      grant select (id, owner_id, body) on public.rt_fx_notes to authenticated;
       alter publication supabase_realtime add table public.rt_fx_notes;
     `);
     const client = await realtimeClient(backend, await userToken(backend.context.jwtSecret, owner));
@@ -270,9 +271,10 @@ describe('a table that keeps whole old rows', () => {
     await subscribed(channel);
   });
 
-  it('sends the whole old row with an update but only the key with a delete', async () => {
+  it('sends the whole old row with an update, only the key with a delete, never the hidden column', async () => {
     await backend.db.query(`insert into public.rt_fx_notes values (1, $1, 'first')`, [owner]);
-    await inbox.waitFor((e) => e.eventType === 'INSERT');
+    const insert = await inbox.waitFor((e) => e.eventType === 'INSERT');
+    expect(insert.new).toEqual({ id: 1, owner_id: owner, body: 'first' });
     await backend.db.query(`update public.rt_fx_notes set body = 'second' where id = 1`);
     const update = await inbox.waitFor((e) => e.eventType === 'UPDATE');
     expect(update.old).toEqual({ id: 1, owner_id: owner, body: 'first' });

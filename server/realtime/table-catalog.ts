@@ -1,3 +1,4 @@
+import { REQUEST_ROLES } from '../db/run-as.ts';
 import type { Queryable } from '../db/types.ts';
 import { CAPTURE_TRIGGER, captureTriggerArgs, installCaptureTrigger } from './change-capture.ts';
 import { qualified } from './sql.ts';
@@ -17,6 +18,8 @@ export interface PublishedTable {
   /** Row-level security on: old rows may show their key only. */
   rowSecurity: boolean;
   replicaIdentityFull: boolean;
+  /** Per request role, the columns it may select; a change shows it no others. */
+  readable: Record<string, string[]>;
 }
 
 export const PUBLICATION = 'supabase_realtime';
@@ -24,7 +27,7 @@ export const PUBLICATION = 'supabase_realtime';
 interface CatalogRow {
   schema: string;
   table: string;
-  columns: ColumnInfo[] | null;
+  columns: (ColumnInfo & { readers: string[] })[] | null;
   primary_key: string[] | null;
   row_security: boolean;
   replica_full: boolean;
@@ -33,7 +36,11 @@ interface CatalogRow {
 
 const PUBLISHED_TABLES_SQL = `
 select p.schemaname as schema, p.tablename as table,
-  (select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
+  (select json_agg(json_build_object('name', a.attname, 'type', t.typname, 'readers',
+            (select coalesce(json_agg(r.rolname), '[]') from pg_catalog.pg_roles r
+              where r.rolname in (${REQUEST_ROLES.map((r) => `'${r}'`).join(', ')})
+                and has_column_privilege(r.oid, c.oid, a.attnum, 'SELECT')))
+          order by a.attnum)
      from pg_catalog.pg_attribute a join pg_catalog.pg_type t on t.oid = a.atttypid
     where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
   (select json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
@@ -125,10 +132,16 @@ export class TableCatalog {
 }
 
 function toTable(row: CatalogRow): PublishedTable {
+  const columns = row.columns ?? [];
+  const readable: Record<string, string[]> = {};
+  for (const role of REQUEST_ROLES) {
+    readable[role] = columns.filter((c) => c.readers.includes(role)).map((c) => c.name);
+  }
   return {
     schema: row.schema,
     table: row.table,
-    columns: row.columns ?? [],
+    columns: columns.map(({ name, type }) => ({ name, type })),
+    readable,
     primaryKey: row.primary_key ?? [],
     rowSecurity: row.row_security,
     replicaIdentityFull: row.replica_full,
