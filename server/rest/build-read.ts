@@ -154,6 +154,17 @@ function relatedOrderSql(
   return `(select ${expr} from ${qualified(target.name)} as ${alias} where ${join})`;
 }
 
+/** `count` / `count()` standing for the number of rows, where no column is called count. */
+function countName(item: SelectItem, scope: Scope): string | undefined {
+  if (item.kind === 'column' && item.field.name === 'count' && item.field.path.length === 0) {
+    return scope.columns.has('count') || item.cast ? undefined : (item.alias ?? 'count');
+  }
+  if (item.kind === 'embed' && item.relation === 'count' && !item.hint && item.items.length === 0) {
+    return item.alias ?? 'count';
+  }
+  return undefined;
+}
+
 function buildLevel(
   b: Build,
   source: RowSource,
@@ -164,6 +175,13 @@ function buildLevel(
   extra: string[],
 ): BuiltRows {
   const scope: Scope = { alias, display: source.display, columns: source.columns };
+  const counted = items.map((item) => countName(item, scope));
+  if (counted.length > 0 && counted.every((name) => name !== undefined)) {
+    return countLevel(b, source, scope, mods, extra, counted as string[]);
+  }
+  if (counted.some((name) => name !== undefined)) {
+    throw restError(400, 'PGRST100', 'count() is supported only on its own in a select list');
+  }
   const select: string[] = [];
   const laterals: string[] = [];
   for (const item of items) {
@@ -196,6 +214,22 @@ function buildLevel(
     relatedOrderSql(b, scope, source, items, relation, field);
   const tail = `${orderSql(b.sql, scope, mods.order, related)}${pageSql(b.sql, mods)}`;
   return { rows: `select ${select.join(', ')} ${fromWhere}${tail}`, fromWhere };
+}
+
+/** One row holding the number of matching rows (`select=count()`, `rel(count)`). */
+function countLevel(
+  b: Build,
+  source: RowSource,
+  scope: Scope,
+  mods: Modifiers,
+  extra: string[],
+  names: string[],
+): BuiltRows {
+  const conds = [...extra, ...conditionsSql(b.sql, scope, mods)];
+  const where = conds.length ? ` where ${conds.join(' and ')}` : '';
+  const fromWhere = `from ${source.from} as ${scope.alias}${where}`;
+  const select = names.map((name) => `count(*) as ${ident(name)}`).join(', ');
+  return { rows: `select ${select} ${fromWhere}`, fromWhere };
 }
 
 /**

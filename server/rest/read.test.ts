@@ -164,6 +164,23 @@ describe('embedded resources', () => {
     expect(data).toEqual([]);
   });
 
+  it('counts rows with count, at the top and inside an embed', async () => {
+    const { data, error } = await alice
+      .from('rest_fx_rooms')
+      .select('title, rest_fx_messages(count)')
+      .eq('id', ROOM_AB)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ title: 'ab', rest_fx_messages: [{ count: 3 }] });
+    const { data: total } = await anon
+      .from('rest_fx_profiles')
+      .select('n:count()')
+      .lt('username', 'c');
+    expect(total).toEqual([{ n: 2 }]);
+    const mixed = await anon.from('rest_fx_profiles').select('username, count()');
+    expect(mixed.status).toBe(400);
+  });
+
   it('spreads a to-one record into its parent', async () => {
     const { data, error } = await alice
       .from('rest_fx_messages')
