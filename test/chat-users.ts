@@ -66,6 +66,8 @@ export interface ChatTestUser {
   gate: FetchGate;
   /** Every vibration the service asked for, in ms. */
   haptics: number[];
+  /** Local preview addresses the service gave back. */
+  revokedPreviews: string[];
 }
 
 type Backend = { url: string; keys: { anon_key: string } };
@@ -117,9 +119,11 @@ export async function signUpChatUser(
     .single();
   if (error || !profile) throw new Error(`profile read failed: ${error?.message}`);
   const haptics: number[] = [];
+  const revokedPreviews: string[] = [];
   const service = new ChatService(client, {
     haptic: (ms) => haptics.push(ms),
     createPreviewUrl: () => 'blob:local-preview',
+    revokePreviewUrl: (url) => revokedPreviews.push(url),
     ...options,
   });
   const user = signIn.data.user;
@@ -134,6 +138,7 @@ export async function signUpChatUser(
     service,
     gate,
     haptics,
+    revokedPreviews,
   };
 }
 

@@ -19,6 +19,8 @@ export interface ChatDeps {
   random(): number;
   /** A local address showing a picked file, or none. */
   createPreviewUrl(file: Blob): string | null;
+  /** Gives back a local address once the stored file has taken its place. */
+  revokePreviewUrl(url: string): void;
   setTimer(run: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
 }

@@ -111,6 +111,7 @@ describe('sending to an open conversation', () => {
       expect(['sent', 'read'], label).toContain(mine.status);
       expect(mine.id, label).not.toMatch(/^temp-/);
       if (extension) {
+        expect(alice.revokedPreviews.splice(0), label).toEqual(['blob:local-preview']);
         expect(mine.media_url, label).toMatch(
           new RegExp(`/chat-media/${alice.id}/${aliceBob}/\\d+${extension.source}`),
         );

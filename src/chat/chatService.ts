@@ -36,6 +36,14 @@ function browserPreviewUrl(file: Blob): string | null {
   }
 }
 
+function revokeBrowserPreviewUrl(url: string): void {
+  try {
+    if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
+  } catch {
+    // Nothing to give back.
+  }
+}
+
 function defaultDeps(options: ChatServiceOptions): ChatDeps {
   return {
     haptic: options.haptic ?? hapticTap,
@@ -44,6 +52,7 @@ function defaultDeps(options: ChatServiceOptions): ChatDeps {
     now: options.now ?? Date.now,
     random: options.random ?? Math.random,
     createPreviewUrl: options.createPreviewUrl ?? browserPreviewUrl,
+    revokePreviewUrl: options.revokePreviewUrl ?? revokeBrowserPreviewUrl,
     setTimer: options.setTimer ?? ((run, ms) => setTimeout(run, ms)),
     clearTimer: options.clearTimer ?? ((handle) => clearTimeout(handle as number)),
   };

@@ -163,6 +163,8 @@ async function deliver(ctx: ChatContext, job: SendJob): Promise<ChatOutcome> {
 
 function placeStored(ctx: ChatContext, job: SendJob, row: ChatMessage): void {
   const message: ChatMessage = { ...row, sender: row.sender ?? ctx.profile(), status: 'sent' };
+  const preview = ctx.list.find(job.tempId)?.media_url;
+  if (preview && preview !== message.media_url) ctx.deps.revokePreviewUrl(preview);
   const open = ctx.store.get().activeConversation;
   // A send that finishes after the user moved on belongs to a list no longer shown.
   if (open?.id !== job.conversation.id && !ctx.list.has(job.tempId)) return;
