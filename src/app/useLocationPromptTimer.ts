@@ -8,7 +8,8 @@ export const LOCATION_PROMPT_DELAY_MS = 2500;
 export function useLocationPromptTimer(open: () => void): void {
   useEffect(() => {
     const storage = deviceStorage();
-    if (storage && hasAnsweredLocationPrompt(storage)) return undefined;
+    // Without storage the answer could not be kept, and the prompt would return at every start.
+    if (!storage || hasAnsweredLocationPrompt(storage)) return undefined;
     const timer = setTimeout(open, LOCATION_PROMPT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [open]);
