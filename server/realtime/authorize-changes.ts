@@ -67,11 +67,18 @@ revoke all on function ${name}(jsonb, boolean) from public;`;
 }
 
 const installedChecks = new WeakMap<Database, Set<string>>();
+// Each filter shape costs a function in the database: bounded, so no client can
+// make them without end.
+const MAX_CHECKS = 256;
 const carefulUntil = new WeakMap<Database, number>();
 const CAREFUL_MS = 30000;
 
+function checkName(check: string): string {
+  return `_realtime.check_${crypto.createHash('sha1').update(check).digest('hex').slice(0, 20)}`;
+}
+
 async function checkFunction(db: Database, check: string): Promise<string> {
-  const name = `_realtime.check_${crypto.createHash('sha1').update(check).digest('hex').slice(0, 20)}`;
+  const name = checkName(check);
   let installed = installedChecks.get(db);
   if (!installed) {
     installed = new Set();
@@ -172,6 +179,24 @@ export async function authorizeGroups(
   const result = groups.map(() => new Set<number>());
   for (const row of rows) result[row.g] = new Set(row.visible);
   return result;
+}
+
+/**
+ * Prepares the check a new listener will need; the reason when the server
+ * already holds as many distinct filter shapes as it allows.
+ */
+export async function prepareCheck(
+  db: Database,
+  table: PublishedTable,
+  filter: FilterCondition[] | null,
+): Promise<string | null> {
+  const installed = installedChecks.get(db);
+  const check = groupCheckSql(table, filter);
+  if (installed && installed.size >= MAX_CHECKS && !installed.has(checkName(check))) {
+    return 'too many different filters are in use; try again later';
+  }
+  await checkFunction(db, check);
+  return null;
 }
 
 /** Checks that every filter value reads as its column's type; the reason when one does not. */

@@ -35,6 +35,7 @@ describe('parseFilter', () => {
     ['a=in.()', /at least one/],
     ['a=eq."open', /unbalanced/],
     ['a=in.(1,2', /unbalanced/],
+    ['a=eq.1,b=eq.2,c=eq.3,d=eq.4,e=eq.5', /at most 4 conditions/],
   ])('refuses %s', (text, error) => {
     expect(() => parseFilter(text)).toThrow(error);
   });

@@ -62,8 +62,15 @@ function parseCondition(text: string): FilterCondition {
   return { column, op, values };
 }
 
+/** Conditions one filter may combine. */
+export const MAX_CONDITIONS = 4;
+
 /** Reads a subscription filter such as `room_id=eq.1` or `id=in.(1,2)`; conditions are ANDed. */
 export function parseFilter(text: string): FilterCondition[] {
   if (text.trim() === '') throw new FilterError('empty filter');
-  return splitTopLevel(text, ',').map(parseCondition);
+  const conditions = splitTopLevel(text, ',').map(parseCondition);
+  if (conditions.length > MAX_CONDITIONS) {
+    throw new FilterError(`at most ${MAX_CONDITIONS} conditions`);
+  }
+  return conditions;
 }

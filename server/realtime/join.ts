@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Database } from '../db/types.ts';
-import { validateFilter } from './authorize-changes.ts';
+import { prepareCheck, validateFilter } from './authorize-changes.ts';
 import { Channel, type ChangeBinding, type ChannelConnection } from './channel.ts';
 import { checkChannelToken } from './channel-token.ts';
 import { FilterError, parseFilter } from './filters.ts';
@@ -74,7 +74,8 @@ async function bindingProblem(
   if (!table)
     return `${req.schema}.${String(req.table)} is not in the publication supabase_realtime`;
   if (table.primaryKey.length === 0) return `${table.schema}.${table.table} has no primary key`;
-  return filter ? validateFilter(services.db, table, filter) : null;
+  const invalid = filter ? await validateFilter(services.db, table, filter) : null;
+  return invalid ?? prepareCheck(services.db, table, filter);
 }
 
 async function resolveBinding(
