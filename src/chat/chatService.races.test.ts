@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend } from '../../test/backend.ts';
+import { signUpChatUser, until, untilJoined, type ChatTestUser } from '../../test/chat-users.ts';
+import type { ConversationEntry } from './types.ts';
+
+let backend: Awaited<ReturnType<typeof startTestBackend>>;
+let alice: ChatTestUser;
+let bob: ChatTestUser;
+let carol: ChatTestUser;
+let aliceBob: string;
+let carolBob: string;
+
+const entryOf = (user: ChatTestUser, id: string): ConversationEntry =>
+  user.service.getSnapshot().conversations.find((c) => c.id === id)!;
+const contents = (user: ChatTestUser) => user.service.getSnapshot().messages.map((m) => m.content);
+
+async function open(user: ChatTestUser, id: string) {
+  user.service.selectConversation(entryOf(user, id));
+  await until(() => !user.service.getSnapshot().isLoadingMessages, 'messages loaded');
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  alice = await signUpChatUser(backend, 'Alice');
+  bob = await signUpChatUser(backend, 'Bob');
+  carol = await signUpChatUser(backend, 'Carol');
+  await Promise.all([alice, bob, carol].map(untilJoined));
+  aliceBob = (await alice.service.startChatWithUser(bob.profile)).conversationId!;
+  expect(await alice.service.sendMessage({ type: 'text', content: 'from alice' })).toEqual({});
+  carolBob = (await carol.service.startChatWithUser(bob.profile)).conversationId!;
+  expect(await carol.service.sendMessage({ type: 'text', content: 'from carol' })).toEqual({});
+  await bob.service.refreshConversations();
+});
+
+afterAll(async () => {
+  await Promise.all([alice, bob, carol].filter(Boolean).map((u) => u.service.dispose()));
+  await backend?.cleanup();
+});
+
+describe('late answers', () => {
+  it('a message load answering after another conversation was opened is dropped', async () => {
+    const held = bob.gate.hold(
+      (method, url) =>
+        method === 'GET' &&
+        url.pathname === '/rest/v1/messages' &&
+        url.searchParams.get('conversation_id') === `eq.${aliceBob}`,
+    );
+    bob.service.selectConversation(entryOf(bob, aliceBob));
+    await held.reached;
+    await open(bob, carolBob);
+    expect(contents(bob)).toEqual(['from carol']);
+    held.release();
+    await until(() => !bob.service.getSnapshot().isLoadingMessages, 'settled');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(contents(bob)).toEqual(['from carol']);
+    expect(bob.service.getSnapshot().activeConversation?.id).toBe(carolBob);
+  });
+
+  it('a list read that was overtaken by new data is followed by a fresh one', async () => {
+    bob.service.selectConversation(null);
+    const held = bob.gate.hold(
+      (method, url) => method === 'GET' && url.pathname === '/rest/v1/conversations',
+    );
+    const stale = bob.service.refreshConversations();
+    await held.reached;
+    expect(await carol.service.sendMessage({ type: 'text', content: 'newest' })).toEqual({});
+    const fresh = bob.service.refreshConversations();
+    held.release();
+    await Promise.all([stale, fresh]);
+    expect(entryOf(bob, carolBob).last_message_text).toBe('newest');
+    expect(bob.service.getSnapshot().conversations[0].id).toBe(carolBob);
+  });
+});
+
+describe('close realtime messages', () => {
+  it('stay in arrival order when the first sender read is the slower one', async () => {
+    await open(bob, aliceBob);
+    const held = bob.gate.hold(
+      (method, url) =>
+        method === 'GET' &&
+        url.pathname === '/rest/v1/profiles' &&
+        url.searchParams.get('id') === `eq.${alice.id}`,
+    );
+    expect(await alice.service.sendMessage({ type: 'text', content: 'one' })).toEqual({});
+    await held.reached;
+    expect(await alice.service.sendMessage({ type: 'text', content: 'two' })).toEqual({});
+    // Give the second event time to arrive and its own read to finish.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(contents(bob)).not.toContain('two');
+    held.release();
+    await until(() => contents(bob).includes('two'), 'both listed');
+    expect(contents(bob).slice(-2)).toEqual(['one', 'two']);
+    expect(bob.service.getSnapshot().messages.at(-2)?.sender?.display_name).toBe('Alice');
+  });
+
+  it('a message arriving while the list is being loaded is kept', async () => {
+    const held = bob.gate.hold(
+      (method, url) =>
+        method === 'GET' &&
+        url.pathname === '/rest/v1/conversation_members' &&
+        url.searchParams.get('select') === 'cleared_at',
+    );
+    const entry = entryOf(bob, aliceBob);
+    bob.service.selectConversation(null);
+    bob.service.selectConversation(entry);
+    await held.reached;
+    expect(await alice.service.sendMessage({ type: 'text', content: 'during load' })).toEqual({});
+    await until(() => contents(bob).includes('during load'), 'arrived during the load');
+    held.release();
+    await until(() => !bob.service.getSnapshot().isLoadingMessages, 'load finished');
+    expect(contents(bob).filter((c) => c === 'during load')).toHaveLength(1);
+    expect(contents(bob).at(-1)).toBe('during load');
+  });
+});
