@@ -63,6 +63,9 @@ export async function attachRealtime(
       return;
     }
     socket.on('error', () => socket.destroy());
+    if (connections.size >= settings.maxConnections) {
+      return refuseUpgrade(socket, 503, 'Too many connections');
+    }
     const vsn = (url.searchParams.get('vsn') ?? '1.0.0') as Vsn;
     if (!SUPPORTED_VSNS.includes(vsn)) return refuseUpgrade(socket, 400, 'Unsupported vsn');
     const apikey = url.searchParams.get('apikey') ?? '';

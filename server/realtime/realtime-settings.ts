@@ -10,6 +10,8 @@ export interface RealtimeSettings {
   idleTimeoutMs: number;
   /** Outgoing bytes queued for a connection before it counts as stuck and is dropped. */
   maxBufferedBytes: number;
+  /** Open connections the server accepts at once. */
+  maxConnections: number;
   /** Channels one connection may hold. */
   maxChannelsPerConnection: number;
   /** Broadcasts per second that one caller may post over HTTP. */
@@ -29,6 +31,7 @@ export function readRealtimeSettings(env: NodeJS.ProcessEnv = process.env): Real
     maxFrameBytes: numberFrom(env, 'REALTIME_MAX_FRAME_BYTES', 1024 * 1024),
     idleTimeoutMs: numberFrom(env, 'REALTIME_IDLE_TIMEOUT_MS', 60000),
     maxBufferedBytes: numberFrom(env, 'REALTIME_MAX_BUFFERED_BYTES', 16 * 1024 * 1024),
+    maxConnections: numberFrom(env, 'REALTIME_MAX_CONNECTIONS', 10000),
     maxChannelsPerConnection: numberFrom(env, 'REALTIME_MAX_CHANNELS', 100),
     httpBroadcastsPerSecond: numberFrom(env, 'REALTIME_HTTP_BROADCASTS_PER_SECOND', 100),
   };
