@@ -36,7 +36,10 @@ export class RealtimeHub implements FrameHandler {
     if (frame.event === 'phx_join') return this.join(conn, frame);
     const channel = conn.channels.get(frame.topic);
     if (frame.event === 'phx_leave') {
-      if (channel) this.leave(channel);
+      // A leave of an earlier join must not end the current one.
+      if (channel && (frame.joinRef === null || frame.joinRef === channel.joinRef)) {
+        this.leave(channel);
+      }
       conn.reply(frame, 'ok');
       return;
     }
