@@ -7,6 +7,8 @@ import {
   untilJoined,
   type ChatTestUser,
 } from '../../test/chat-users.ts';
+import { AuthService } from '../auth/authService.ts';
+import { memoryStorage } from '../../test/memoryStorage.ts';
 import { ChatService } from './chatService.ts';
 
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -258,5 +260,25 @@ describe('sign-out and sign-in on one device', () => {
     await until(() => client.realtime.getChannels().length === 0, 'channel removed');
     await signIn(carol);
     await service.dispose();
+  });
+});
+
+describe('following the session service', () => {
+  it('loads at sign-in and empties at sign-out', async () => {
+    const client = createTestClient(backend);
+    const auth = new AuthService(client, { storage: memoryStorage() });
+    auth.start();
+    const chat = new ChatService(client, { haptic: () => undefined, session: auth });
+    expect(await auth.signIn(bob.email, 'secret-pass')).toEqual({});
+    await until(() => chat.getSnapshot().conversations.length > 0, 'bob’s list after sign-in');
+    await until(() => auth.getSnapshot().profile, 'profile loaded');
+    const first = chat.getSnapshot().conversations[0];
+    chat.selectConversation(first);
+    await until(() => !chat.getSnapshot().isLoadingMessages, 'messages loaded');
+    await auth.signOut();
+    await until(() => chat.getSnapshot().conversations.length === 0, 'emptied at sign-out');
+    expect(chat.getSnapshot().activeConversation).toBeNull();
+    await chat.dispose();
+    auth.stop();
   });
 });
