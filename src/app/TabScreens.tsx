@@ -1,9 +1,10 @@
-import { House, Info, LogOut, MessageCircle, Search, UserRound } from 'lucide-react';
+import { House, Info, LogOut, Search, UserRound } from 'lucide-react';
 import { useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { Button } from '../ui/Button.tsx';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
+import { ChatTab } from '../conversations/ChatTab.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 import type { TabId } from './tabs.ts';
@@ -53,7 +54,7 @@ export interface TabScreenProps {
 }
 
 /** The screen of a tab; the real screens take these places as they land. */
-export function TabScreen({ tab, onViewProfile: _onViewProfile }: TabScreenProps) {
+export function TabScreen({ tab, onViewProfile }: TabScreenProps) {
   const { t } = useLanguage();
   switch (tab) {
     case 'home':
@@ -69,12 +70,6 @@ export function TabScreen({ tab, onViewProfile: _onViewProfile }: TabScreenProps
     case 'profile':
       return <ProfileTab />;
     default:
-      return (
-        <TabPlaceholder
-          Icon={MessageCircle}
-          title={t('chats')}
-          text="Your conversations will appear here."
-        />
-      );
+      return <ChatTab onViewProfile={onViewProfile} />;
   }
 }

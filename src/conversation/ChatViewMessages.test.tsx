@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../chat/types.ts';
+import { formatClockTime } from '../core/format.ts';
+import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
+import { ChatViewMessages } from './ChatViewMessages.tsx';
+
+// Every bubble draws its time once per render: the call count is the bubble render count.
+vi.mock(import('../core/format.ts'), async (original) => {
+  const actual = await original();
+  return { ...actual, formatClockTime: vi.fn(actual.formatClockTime) };
+});
+
+afterEach(cleanup);
+beforeEach(() => vi.mocked(formatClockTime).mockClear());
+
+function message(id: string, fields: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    id,
+    conversation_id: 'c',
+    sender_id: id.startsWith('mine') ? 'me' : 'them',
+    type: 'text',
+    content: `text of ${id}`,
+    media_url: null,
+    media_duration: null,
+    media_size_bytes: null,
+    status: 'sent',
+    deleted_for_everyone: false,
+    deleted_by_users: [],
+    reactions: null,
+    created_at: '2026-12-23T10:00:00Z',
+    expires_at: '2027-01-22T10:00:00Z',
+    ...fields,
+  };
+}
+
+const onDelete = () => undefined;
+const onReact = () => undefined;
+let setMessages: (next: ChatMessage[]) => void = () => undefined;
+let setDraft: (next: string) => void = () => undefined;
+
+// Stands in for the chat view: it redraws on composer text and typing notices.
+function Harness({ initial }: { initial: ChatMessage[] }) {
+  const [messages, set] = useState(initial);
+  const [draft, draftSet] = useState('');
+  setMessages = set;
+  setDraft = draftSet;
+  return (
+    <ToastProvider>
+      <p>{draft}</p>
+      <ChatViewMessages
+        messages={messages}
+        currentUserId="me"
+        isGroup={false}
+        onDeleteMessage={onDelete}
+        onToggleReaction={onReact}
+      />
+    </ToastProvider>
+  );
+}
+
+const initial = [message('mine-1'), message('theirs-2'), message('mine-3'), message('theirs-4')];
+
+function bubbleRenders(): number {
+  return vi.mocked(formatClockTime).mock.calls.length;
+}
+
+describe('ChatViewMessages redraws only what changed', () => {
+  it('draws every bubble once at first', () => {
+    render(<Harness initial={initial} />);
+    expect(bubbleRenders()).toBe(4);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['a keystroke in the parent', () => setDraft('h'), 0],
+    ['the same list again', () => setMessages([...initial]), 0],
+    [
+      'a reaction on one message',
+      () =>
+        setMessages(
+          initial.map((m) => (m.id === 'theirs-2' ? { ...m, reactions: { me: '🔥' } } : m)),
+        ),
+      1,
+    ],
+    ['one new message', () => setMessages([...initial, message('theirs-5')]), 1],
+    [
+      'one status change',
+      () => setMessages(initial.map((m, i) => (i === 0 ? { ...m, status: 'read' } : m))),
+      1,
+    ],
+  ])('%s draws %i bubbles', (_label, change, expected) => {
+    render(<Harness initial={initial} />);
+    vi.mocked(formatClockTime).mockClear();
+    act(change);
+    expect(bubbleRenders()).toBe(expected);
+  });
+});

@@ -1,0 +1,16 @@
+import { useCallback } from 'react';
+import { useChat } from '../chat/useChat.ts';
+import { ChatView } from '../conversation/ChatView.tsx';
+import { ConversationList } from './ConversationList.tsx';
+
+export interface ChatTabProps {
+  onViewProfile: (userId: string) => void;
+}
+
+/** The chat tab: the open conversation, or the list while none is open. */
+export function ChatTab({ onViewProfile }: ChatTabProps) {
+  const { activeConversation, selectConversation } = useChat();
+  const back = useCallback(() => selectConversation(null), [selectConversation]);
+  if (activeConversation) return <ChatView onBack={back} onViewProfile={onViewProfile} />;
+  return <ConversationList onViewProfile={onViewProfile} />;
+}
