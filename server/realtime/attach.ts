@@ -43,7 +43,7 @@ export async function attachRealtime(
   const { db } = ctx;
   await installCapture(db);
   await installAuthorize(db);
-  const catalog = new TableCatalog((fn) => db.transaction(fn));
+  const catalog = new TableCatalog((fn) => db.transaction(fn), ctx.log);
   await catalog.refresh();
 
   const registry = new ChannelRegistry();

@@ -74,6 +74,7 @@ async function bindingProblem(
   if (!table)
     return `${req.schema}.${String(req.table)} is not in the publication supabase_realtime`;
   if (table.primaryKey.length === 0) return `${table.schema}.${table.table} has no primary key`;
+  if (table.captureError) return table.captureError;
   const invalid = filter ? await validateFilter(services.db, table, filter) : null;
   return invalid ?? prepareCheck(services.db, table, filter);
 }

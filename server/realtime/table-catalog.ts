@@ -20,6 +20,8 @@ export interface PublishedTable {
   replicaIdentityFull: boolean;
   /** Per request role, the columns it may select; a change shows it no others. */
   readable: Record<string, string[]>;
+  /** Why its changes cannot be captured (say, the table belongs to another role). */
+  captureError?: string;
 }
 
 export const PUBLICATION = 'supabase_realtime';
@@ -82,8 +84,12 @@ export class TableCatalog {
   private tables = new Map<string, PublishedTable>();
   private inFlight: Promise<void> | null = null;
   private loadedAt = 0;
+  private readonly reported = new Set<string>();
 
-  constructor(private readonly run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>) {}
+  constructor(
+    private readonly run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>,
+    private readonly log: (line: string) => void = () => undefined,
+  ) {}
 
   get(schema: string, table: string): PublishedTable | undefined {
     return this.tables.get(tableKey(schema, table));
@@ -116,7 +122,13 @@ export class TableCatalog {
         const table = toTable(row);
         if (table.primaryKey.length > 0) {
           const args = captureTriggerArgs(table);
-          if (row.trigger_args !== hexArgs(args)) await installCaptureTrigger(tx, table, args);
+          if (row.trigger_args !== hexArgs(args)) {
+            table.captureError = await tryInstall(tx, table, args);
+            if (table.captureError && !this.reported.has(table.captureError)) {
+              this.reported.add(table.captureError);
+              this.log(`realtime: ${table.captureError}`);
+            }
+          }
         }
         found.set(tableKey(table.schema, table.table), table);
       }
@@ -128,6 +140,19 @@ export class TableCatalog {
       }
       return found;
     });
+  }
+}
+
+// One table the server may not alter must not keep the others from being served.
+async function tryInstall(tx: Queryable, table: PublishedTable, args: string[]) {
+  await tx.query('savepoint capture_trigger');
+  try {
+    await installCaptureTrigger(tx, table, args);
+    await tx.query('release savepoint capture_trigger');
+    return undefined;
+  } catch (err) {
+    await tx.query('rollback to savepoint capture_trigger');
+    return `cannot capture changes of ${table.schema}.${table.table}: ${(err as Error).message}`;
   }
 }
 
