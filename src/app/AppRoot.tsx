@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
+import { ChatProvider } from '../chat/ChatProvider.tsx';
 import { LanguageProvider } from '../ui/language/LanguageProvider.tsx';
 import { ThemeProvider } from '../ui/theme/ThemeProvider.tsx';
 import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
@@ -19,9 +20,10 @@ export function AppRoot({ client }: AppRootProps) {
       <ToastProvider>
         <LanguageProvider>
           <AuthProvider client={client}>
-            {/* ChatProvider wraps the two children below once the chat engine lands. */}
-            <UpdateBanner />
-            <AuthGate />
+            <ChatProvider client={client}>
+              <UpdateBanner />
+              <AuthGate />
+            </ChatProvider>
           </AuthProvider>
         </LanguageProvider>
       </ToastProvider>
