@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { useState } from 'react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../chat/types.ts';
 import { formatClockTime } from '../core/format.ts';
@@ -38,15 +37,8 @@ function message(id: string, fields: Partial<ChatMessage> = {}): ChatMessage {
 
 const onDelete = () => undefined;
 const onReact = () => undefined;
-let setMessages: (next: ChatMessage[]) => void = () => undefined;
-let setDraft: (next: string) => void = () => undefined;
-
 // Stands in for the chat view: it redraws on composer text and typing notices.
-function Harness({ initial }: { initial: ChatMessage[] }) {
-  const [messages, set] = useState(initial);
-  const [draft, draftSet] = useState('');
-  setMessages = set;
-  setDraft = draftSet;
+function Harness({ messages, draft = '' }: { messages: ChatMessage[]; draft?: string }) {
   return (
     <ToastProvider>
       <p>{draft}</p>
@@ -69,31 +61,30 @@ function bubbleRenders(): number {
 
 describe('ChatViewMessages redraws only what changed', () => {
   it('draws every bubble once at first', () => {
-    render(<Harness initial={initial} />);
+    render(<Harness messages={initial} />);
     expect(bubbleRenders()).toBe(4);
   });
 
-  it.each<[string, () => void, number]>([
-    ['a keystroke in the parent', () => setDraft('h'), 0],
-    ['the same list again', () => setMessages([...initial]), 0],
+  it.each<[string, { messages: ChatMessage[]; draft?: string }, number]>([
+    ['a keystroke in the parent', { messages: initial, draft: 'h' }, 0],
+    ['the same list again', { messages: [...initial] }, 0],
     [
       'a reaction on one message',
-      () =>
-        setMessages(
-          initial.map((m) => (m.id === 'theirs-2' ? { ...m, reactions: { me: '🔥' } } : m)),
-        ),
+      {
+        messages: initial.map((m) => (m.id === 'theirs-2' ? { ...m, reactions: { me: '🔥' } } : m)),
+      },
       1,
     ],
-    ['one new message', () => setMessages([...initial, message('theirs-5')]), 1],
+    ['one new message', { messages: [...initial, message('theirs-5')] }, 1],
     [
       'one status change',
-      () => setMessages(initial.map((m, i) => (i === 0 ? { ...m, status: 'read' } : m))),
+      { messages: initial.map((m, i) => (i === 0 ? { ...m, status: 'read' as const } : m)) },
       1,
     ],
-  ])('%s draws %i bubbles', (_label, change, expected) => {
-    render(<Harness initial={initial} />);
+  ])('%s draws %i bubbles', (_label, next, expected) => {
+    const { rerender } = render(<Harness messages={initial} />);
     vi.mocked(formatClockTime).mockClear();
-    act(change);
+    rerender(<Harness {...next} />);
     expect(bubbleRenders()).toBe(expected);
   });
 });
