@@ -46,8 +46,10 @@ async function listener(
     { event: 'UPDATE' },
   ],
   topic = 'velmora-realtime-messages',
+  vsn?: string,
 ): Promise<Inbox<Change>> {
-  const client = await realtimeClient(backend, await userToken(backend.context.jwtSecret, user));
+  const token = await userToken(backend.context.jwtSecret, user);
+  const client = await realtimeClient(backend, token, { vsn });
   clients.push(client);
   const inbox = new Inbox<Change>();
   const channel = client.channel(topic);
@@ -120,6 +122,13 @@ describe('row changes reach exactly the readers of the row', () => {
     const sentinel = await insertMessage(backend.db, { room: cRoom, sender: c });
     await dInbox.waitFor((e) => e.new.id === sentinel);
     expect(dInbox.items.map((e) => e.new.id)).not.toContain(after);
+  });
+
+  it('speaks serializer 1.0.0 as well', async () => {
+    const v1 = await listener(b, undefined, 'old-dialect', '1.0.0');
+    const id = await insertMessage(backend.db, { room, sender: a, body: 'for 1.0.0' });
+    const change = await v1.waitFor((e) => e.new.id === id);
+    expect(change.new).toMatchObject({ body: 'for 1.0.0', room_id: room });
   });
 
   it('delivers in commit order', async () => {
