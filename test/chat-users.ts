@@ -26,6 +26,8 @@ export class FetchGate {
   }
 
   private failures: { match: (method: string, url: URL) => boolean; message: string }[] = [];
+  /** Every request made, in order: method, address and text body. */
+  readonly log: { method: string; url: URL; body: string }[] = [];
 
   /** The next request matching is not sent; it is answered with a refusal instead. */
   failNext(match: (method: string, url: URL) => boolean, message: string): void {
@@ -34,6 +36,8 @@ export class FetchGate {
 
   fetch: typeof fetch = async (input, init) => {
     const request = new Request(input, init);
+    const body = request.body ? await request.clone().text() : '';
+    this.log.push({ method: request.method, url: new URL(request.url), body });
     const failure = this.failures.find((f) => f.match(request.method, new URL(request.url)));
     if (failure) {
       this.failures = this.failures.filter((f) => f !== failure);

@@ -56,6 +56,16 @@ describe('without a signed-in user', () => {
   });
 });
 
+describe('a new user', () => {
+  it('belongs to no conversation and gets an empty list', async () => {
+    const newcomer = await signUpChatUser(backend, 'New');
+    await newcomer.service.refreshConversations();
+    expect(newcomer.service.getSnapshot().conversations).toEqual([]);
+    expect(newcomer.service.getSnapshot().isLoadingConversations).toBe(false);
+    await newcomer.service.dispose();
+  });
+});
+
 describe('direct chats', () => {
   it('one stable conversation per pair, from either side', async () => {
     const first = await alice.service.startChatWithUser(bob.profile);
@@ -72,6 +82,17 @@ describe('direct chats', () => {
     expect(alice.service.getSnapshot().conversations.filter((c) => c.id === entry.id)).toHaveLength(
       1,
     );
+  });
+
+  it('selecting the open conversation again loads nothing but clears the typing line', async () => {
+    await alice.service.startChatWithUser(bob.profile);
+    await until(() => !alice.service.getSnapshot().isLoadingMessages, 'loaded');
+    const logged = alice.gate.log.length;
+    const again = { ...open(alice)! };
+    alice.service.selectConversation(again);
+    expect(open(alice)).toBe(again);
+    expect(alice.service.getSnapshot().isLoadingMessages).toBe(false);
+    expect(alice.gate.log.slice(logged)).toEqual([]);
   });
 
   it('refuses a chat with oneself', async () => {
