@@ -104,15 +104,6 @@ export function isVisibleTo(
   return new Date(message.created_at).getTime() > new Date(clearedAt).getTime();
 }
 
-/** The messages with one of them changed; others are kept as they are. */
-export function mapMessage(
-  messages: readonly ChatMessage[],
-  id: string,
-  change: (message: ChatMessage) => ChatMessage,
-): ChatMessage[] {
-  return messages.map((message) => (message.id === id ? change(message) : message));
-}
-
 /** Takes a changed row's fields over the listed message, keeping its sender. */
 export function withRowFields(message: ChatMessage, row: Partial<MessageRow>): ChatMessage {
   return { ...message, ...row, sender: message.sender };
