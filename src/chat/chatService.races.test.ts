@@ -112,3 +112,21 @@ describe('close realtime messages', () => {
     expect(contents(bob).at(-1)).toBe('during load');
   });
 });
+
+describe('a renewed user record', () => {
+  it('reopens the channel, keeps the open conversation and reloads its messages', async () => {
+    await open(bob, aliceBob);
+    const channelBefore = bob.client.realtime.getChannels()[0];
+    const shownBefore = contents(bob);
+    bob.service.setSession({ user: { ...bob.user }, profile: bob.profile });
+    await until(() => {
+      const now = bob.client.realtime.getChannels()[0];
+      return now && now !== channelBefore && now.state === 'joined';
+    }, 'a new channel joined');
+    expect(bob.service.getSnapshot().activeConversation?.id).toBe(aliceBob);
+    await until(() => !bob.service.getSnapshot().isLoadingMessages, 'reloaded');
+    expect(contents(bob)).toEqual(shownBefore);
+    expect(await alice.service.sendMessage({ type: 'text', content: 'still here' })).toEqual({});
+    await until(() => contents(bob).includes('still here'), 'delivered on the new channel');
+  });
+});
