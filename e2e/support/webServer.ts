@@ -58,6 +58,8 @@ export async function startWebServer(
       logLevel: 'warn',
       clearScreen: false,
       server: { host: '127.0.0.1', port, strictPort: true },
+      // Scan every source up front so no dependency is discovered (and the page reloaded) mid-test.
+      optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', 'e2e/pages/**/*.html'] },
     });
   } finally {
     restoreSettings();
@@ -68,7 +70,9 @@ export async function startWebServer(
   // requesting the entries once up front settles the bundle first.
   await fetch(`${url}/`);
   await Promise.all(
-    ['/src/main.tsx', '/src/dev/Gallery.tsx'].map((entry) => server.warmupRequest(entry)),
+    ['/src/main.tsx', '/src/app/App.tsx', '/src/dev/Gallery.tsx'].map((entry) =>
+      server.warmupRequest(entry),
+    ),
   );
   return {
     server,
