@@ -62,12 +62,21 @@ function startChild(dataDir: string, port: number) {
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = readline.createInterface({ input: child.stdout! });
+  const busyReplies: ((share: number) => void)[] = [];
   const ready = new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
     lines.on('line', (line) => {
       if (line.includes('"ready"')) resolve((JSON.parse(line) as { url: string }).url);
+      if (line.includes('"busy"'))
+        busyReplies.shift()?.((JSON.parse(line) as { busy: number }).busy);
     });
   });
+  // The share of time the server's event loop was busy since the last ask.
+  const busy = () =>
+    new Promise<number>((resolve) => {
+      busyReplies.push(resolve);
+      child.stdin!.write(JSON.stringify({ busy: true }) + '\n');
+    });
   const insert = (room: string, sender: string, body: string) =>
     child.stdin!.write(
       JSON.stringify({
@@ -75,7 +84,7 @@ function startChild(dataDir: string, port: number) {
         params: [room, sender, body],
       }) + '\n',
     );
-  return { child, ready, insert };
+  return { child, ready, insert, busy };
 }
 
 async function main() {
@@ -86,21 +95,29 @@ async function main() {
   let received = 0;
   const clients: SupabaseClient[] = [];
   for (const user of env.users) {
-    const client = await realtimeClient({ url, keys: env.keys }, await userToken(env.secret, user, 7200));
-    const channel = client.channel('velmora-realtime-messages').on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'rt_fx_messages' },
-      (change) => {
-        received++;
-        latencies.push(Date.now() - Number((change.new as { body: string }).body));
-      },
+    const client = await realtimeClient(
+      { url, keys: env.keys },
+      await userToken(env.secret, user, 7200),
     );
+    const channel = client
+      .channel('velmora-realtime-messages')
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'rt_fx_messages' },
+        (change) => {
+          received++;
+          latencies.push(Date.now() - Number((change.new as { body: string }).body));
+        },
+      );
     await subscribed(channel);
     clients.push(client);
   }
   const rssIdle = rssMb(backend.child.pid!);
-  console.log(`${CLIENTS} clients joined; server RSS ${rssIdle} MB; sending ${RATE} rows/s for ${DURATION_S} s`);
+  console.log(
+    `${CLIENTS} clients joined; server RSS ${rssIdle} MB; sending ${RATE} rows/s for ${DURATION_S} s`,
+  );
 
+  await backend.busy();
   let sent = 0;
   let rssPeak = rssIdle;
   const started = Date.now();
@@ -119,18 +136,23 @@ async function main() {
       }
     }, 10);
   });
+  const busyShare = await backend.busy();
   const expected = sent * ROOM_SIZE;
   const drainUntil = Date.now() + 10000;
-  while (received < expected && Date.now() < drainUntil) await new Promise((r) => setTimeout(r, 50));
+  while (received < expected && Date.now() < drainUntil)
+    await new Promise((r) => setTimeout(r, 50));
   const elapsed = (Date.now() - started) / 1000;
 
   latencies.sort((a, b) => a - b);
   console.log(`rows inserted: ${sent} (${(sent / DURATION_S).toFixed(1)}/s)`);
-  console.log(`changes delivered: ${received} of ${expected} (${(received / elapsed).toFixed(1)}/s)`);
+  console.log(
+    `changes delivered: ${received} of ${expected} (${(received / elapsed).toFixed(1)}/s)`,
+  );
   console.log(
     `delivery latency ms: p50 ${percentile(latencies, 50)}, p95 ${percentile(latencies, 95)}, p99 ${percentile(latencies, 99)}, max ${latencies.at(-1)}`,
   );
   console.log(`server RSS: ${rssIdle} MB idle with clients, ${rssPeak} MB peak`);
+  console.log(`server event loop busy while sending: ${(busyShare * 100).toFixed(0)}%`);
 
   for (const c of clients) await c.removeAllChannels();
   backend.child.kill('SIGTERM');
