@@ -110,7 +110,7 @@ describe('conversation list', () => {
     await directChat(esha);
     await sendFrom(esha, {
       type: 'image',
-      mediaFile: new File([gradientPng()], 'p.png', { type: 'image/png' }),
+      mediaFile: new File([new Uint8Array(gradientPng())], 'p.png', { type: 'image/png' }),
     });
     const group = await farah.service.createGroup('Goa Trip', null, [chen.id, dev.id]);
     expect(group.error).toBeUndefined();
