@@ -47,14 +47,16 @@ export class ChangeFeed {
     const item = parseAnnouncement(text);
     if (!item || this.stopped) return;
     this.queue.push(item);
-    this.running ??= this.drain().finally(() => {
-      this.running = null;
-    });
+    this.kick();
   }
 
-  /** Resolves once every change announced so far has been handled. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  private kick(): void {
+    if (this.running || this.stopped) return;
+    this.running = this.drain().finally(() => {
+      this.running = null;
+      // Announced after the last look at the queue, before this ran.
+      if (this.queue.length > 0) this.kick();
+    });
   }
 
   stop(): Promise<void> {
