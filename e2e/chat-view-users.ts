@@ -167,7 +167,7 @@ export async function seedMediaMessage(
     type: 'voice' | 'video';
     file: Buffer;
     contentType: string;
-    name: string;
+    extension: string;
     duration?: number;
   },
 ): Promise<void> {
