@@ -182,7 +182,12 @@ describe('private channels', () => {
       await userToken(backend.context.jwtSecret, owner),
     );
     clients.push(ownerClient);
-    await subscribed(ownerClient.channel(`room-${owner}`, { config: { private: true } }));
+    const own = ownerClient.channel(`room-${owner}`, {
+      config: { private: true, broadcast: { ack: true } },
+    });
+    await subscribed(own);
+    // Reading is granted, sending is not: no policy lets anyone insert.
+    expect(await own.send(typing('owner'))).toBe('error');
     const stranger = await client();
     await expect(
       subscribed(stranger.channel(`room-${owner}`, { config: { private: true } })),
