@@ -51,6 +51,11 @@ async function openConversationWith(page: Page, name: string) {
   await page.getByRole('region', { name: 'Conversation' }).waitFor();
 }
 
+async function scrollToEnd(page: Page) {
+  await page.locator('.chat-view__scroll').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await page.waitForTimeout(300);
+}
+
 async function openOptions(message: Locator) {
   await message.getByRole('button', { name: 'Options' }).click();
   return message.getByRole('menu', { name: 'Message options' });
@@ -153,6 +158,8 @@ describe('two people chat', () => {
       await expect.poll(() => bubble(page, 'Galat message').count()).toBe(0);
       await expect.poll(() => page.getByText('🚫 This message was deleted').count()).toBe(1);
     }
+    await screenshot(asha.page, 'chat-view-reactions-dark-1440', { fullPage: false });
+    await screenshot(bilal.page, 'chat-view-reactions-light-360', { fullPage: false });
   });
 
   it('shows every kind of bubble on both sides', async () => {
@@ -203,7 +210,7 @@ describe('two people chat', () => {
     await screenshot(bilal.page, 'chat-view-light-360', { fullPage: false });
     await asha.page.setViewportSize({ width: 360, height: 780 });
     await bilal.page.setViewportSize({ width: 1440, height: 900 });
-    await asha.page.waitForTimeout(400);
+    for (const person of [asha, bilal]) await scrollToEnd(person.page);
     await screenshot(asha.page, 'chat-view-dark-360', { fullPage: false });
     await screenshot(bilal.page, 'chat-view-light-1440', { fullPage: false });
     await asha.page.setViewportSize({ width: 1440, height: 900 });
