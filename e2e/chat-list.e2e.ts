@@ -158,6 +158,33 @@ describe('conversation list', () => {
     await screenshot(page, 'chat-list-dark-1440');
   });
 
+  it('opens a group with its own header, menu and details placeholder', async () => {
+    const page = chen.page;
+    await row(page, 'Goa Trip').click();
+    await page.getByRole('region', { name: 'Conversation' }).waitFor();
+    await expect
+      .poll(() => page.getByTestId('chat-header-line').textContent())
+      .toBe('3 members • Tap for details');
+    const heart = page.locator('[data-testid="message"]', {
+      has: page.locator('[data-kind="like"]'),
+    });
+    await expect.poll(() => heart.textContent()).toContain('Farah Khan');
+    await page.getByRole('button', { name: 'Chat menu' }).click();
+    const menu = page.getByRole('menu', { name: 'Chat options' });
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      'Group Details',
+      'Clear Chat',
+      'Leave Group',
+    ]);
+    await menu.getByRole('menuitem', { name: 'Leave Group' }).click();
+    await page.getByRole('dialog', { name: 'Goa Trip' }).waitFor();
+    await screenshot(page, 'chat-group-details-dark-1440', { fullPage: false });
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.goBack();
+    await page.getByRole('region', { name: 'Chats' }).waitFor();
+  });
+
   it('clears and removes a conversation after confirming, with toasts', async () => {
     const page = chen.page;
     let dialog = await optionsOf(page, 'Esha Kapoor');
@@ -184,12 +211,31 @@ describe('conversation list', () => {
     await expect.poll(() => rowNames(page)).toEqual(['Dev Malhotra', 'Esha Kapoor']);
   });
 
-  it('opens a conversation and comes back with the back button', async () => {
+  it('steps back through menu, clear dialog and conversation, one press each', async () => {
     const page = chen.page;
     await row(page, 'Dev Malhotra').click();
     await page.getByRole('region', { name: 'Conversation' }).waitFor();
     await page.locator('[data-kind="voice"]').waitFor();
     await expect.poll(() => page.getByTestId('unread-pill').count()).toBe(0);
+    const menu = page.getByRole('menu', { name: 'Chat options' });
+    await page.getByRole('button', { name: 'Chat menu' }).click();
+    await menu.waitFor();
+    await page.goBack();
+    await expect.poll(() => menu.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Chat menu' }).click();
+    await menu.getByRole('menuitem', { name: 'Clear Chat' }).click();
+    const clear = page.getByRole('dialog', { name: 'Clear Chat?' });
+    await clear.waitFor();
+    await page.goBack();
+    await expect.poll(() => clear.count()).toBe(0);
+    await page.getByRole('region', { name: 'Conversation' }).waitFor();
+
+    await page.getByRole('button', { name: 'Chat menu' }).click();
+    await menu.getByRole('menuitem', { name: 'Clear Chat' }).click();
+    await clear.getByRole('button', { name: 'Clear Chat', exact: true }).click();
+    await page.getByText('Chat cleared from your device').waitFor();
+    await expect.poll(() => page.getByTestId('message').count()).toBe(0);
     await page.goBack();
     await page.getByRole('region', { name: 'Chats' }).waitFor();
     await expect.poll(() => row(page, 'Dev Malhotra').getByTestId('unread-badge').count()).toBe(0);
