@@ -48,8 +48,9 @@ async function subscriber(
 }
 
 describe('the backend restarting under connected clients', () => {
+  // Restarting on the same data directory is what this proves, so the embedded engine always.
   it('is rejoined by the clients, which then get new changes', async () => {
-    const first = await startTestBackend();
+    const first = await startTestBackend({ engine: 'pglite' });
     const { dataDir, port } = first;
     cleanups.push(() => first.cleanup());
     await installRealtimeFixtures(first.db);
@@ -66,7 +67,7 @@ describe('the backend restarting under connected clients', () => {
   });
 
   it('survives a hard kill of the backend process', async () => {
-    const template = await startTestBackend();
+    const template = await startTestBackend({ engine: 'pglite' });
     const { dataDir, port, keys } = template;
     await installRealtimeFixtures(template.db);
     const [room, user] = [newUserId(), newUserId()];

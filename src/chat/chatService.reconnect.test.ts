@@ -13,7 +13,7 @@ let conversationId: string;
 const contents = (user: ChatTestUser) => user.service.getSnapshot().messages.map((m) => m.content);
 
 beforeAll(async () => {
-  first = await startTestBackend();
+  first = await startTestBackend({ engine: 'pglite' });
   alice = await signUpChatUser(first, 'Alice');
   bob = await signUpChatUser(first, 'Bob');
   await Promise.all([alice, bob].map(untilJoined));
