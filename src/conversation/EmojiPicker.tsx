@@ -55,14 +55,17 @@ export function EmojiPicker({ onSelectEmoji, onClose, id }: EmojiPickerProps) {
               type="button"
               role="tab"
               aria-selected={entry.name === category}
+              aria-label={entry.name}
+              title={entry.name}
               className="emoji-picker__tab"
               onClick={() => setCategory(entry.name)}
             >
-              {entry.name}
+              <span aria-hidden="true">{entry.emojis[0]}</span>
             </button>
           ))}
         </div>
       )}
+      {!search && <p className="emoji-picker__heading">{category}</p>}
       <div className="emoji-picker__grid" role="listbox" aria-label={search ? 'Results' : category}>
         {shown.map((emoji, index) => (
           <button

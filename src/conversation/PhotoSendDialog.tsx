@@ -46,9 +46,11 @@ export function PhotoSendDialog({ isOpen, imageFile, onClose, onSendImage }: Pho
     setCaption('');
   }
 
-  // Runs after the dialog frame has taken focus, so the caption keeps it.
+  // A frame later, once the dialog frame has taken focus, so the caption keeps it.
   useEffect(() => {
-    if (shown) captionRef.current?.focus({ preventScroll: true });
+    if (!shown) return undefined;
+    const frame = requestAnimationFrame(() => captionRef.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
   }, [shown]);
 
   if (!shown || !imageFile) return null;

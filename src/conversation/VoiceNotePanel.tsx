@@ -206,7 +206,7 @@ export function VoiceNotePanel({
           <VoiceNotePanelBars level={level} />
           <button
             type="button"
-            className="voice-panel__button"
+            className="voice-panel__button voice-panel__button--stop"
             title="Stop & review"
             aria-label="Stop & review"
             disabled={phase !== 'recording'}

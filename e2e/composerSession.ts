@@ -1,0 +1,164 @@
+// Shared steps of the composer and media scenarios: people who register in the app,
+// sign in on further devices, and open their direct chat on the composer test page.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { collectPageErrors, newContext } from './support/browser.ts';
+import { appUrl } from './support/stack.ts';
+
+export interface Person {
+  username: string;
+  displayName: string;
+  email: string;
+  password: string;
+}
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export interface DeviceOptions {
+  width?: number;
+  theme?: 'dark' | 'light';
+  microphone?: boolean;
+}
+
+let counter = 0;
+
+/** A new person with unique names. */
+export function newPerson(label: string): Person {
+  counter += 1;
+  const username = `${label}${Date.now().toString(36).slice(-5)}${counter}`;
+  return {
+    username,
+    displayName: `${label[0].toUpperCase()}${label.slice(1)} Verma`,
+    email: `${username}@example.com`,
+    password: 'monsoon-58',
+  };
+}
+
+/** A fresh browser profile with the theme chosen and the location question answered. */
+export async function openDevice(browser: Browser, options: DeviceOptions = {}): Promise<Device> {
+  const width = options.width ?? 1440;
+  const context = await newContext(browser, {
+    width,
+    height: width > 900 ? 900 : 760,
+    colorScheme: options.theme ?? 'dark',
+    microphone: options.microphone ?? false,
+  });
+  await context.addInitScript((theme) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('velmora_theme', theme);
+    localStorage.setItem('velmora_location_prompted', 'true');
+  }, options.theme ?? 'dark');
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(appUrl('/'));
+  return { context, page, errors };
+}
+
+/** Registers through the app's own registration screen. */
+export async function register(device: Device, person: Person): Promise<void> {
+  const { page } = device;
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByRole('heading', { name: 'Create Your Account' }).waitFor();
+  await page.getByLabel('Username *').fill(person.username);
+  await page.getByLabel('Display Name *').fill(person.displayName);
+  await page.getByLabel('Email Address *').fill(person.email);
+  await page.getByLabel('Password *').fill(person.password);
+  await page.getByLabel('Confirm *').fill(person.password);
+  await page.getByText(' Available', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Create Velmora Account' }).click();
+  await page.locator('main[data-tab="chat"]').waitFor({ timeout: 20000 });
+}
+
+/** Signs in through the login screen. */
+export async function signIn(device: Device, person: Person): Promise<void> {
+  const { page } = device;
+  await page.getByLabel('User ID, Username, ya Email').fill(person.username);
+  await page.getByLabel('Password', { exact: true }).fill(person.password);
+  await page.getByRole('button', { name: 'Login to Velmora Web' }).click();
+  await page.locator('main[data-tab="chat"]').waitFor({ timeout: 20000 });
+}
+
+/** Opens the direct chat with `partner` on the composer test page. */
+export async function openChat(device: Device, partner: Person): Promise<void> {
+  const { page } = device;
+  await page.goto(appUrl(`/e2e/pages/composer.html?with=${encodeURIComponent(partner.username)}`));
+  await page.getByTestId('lab-header').waitFor({ timeout: 20000 });
+  await page.getByPlaceholder('Message...').waitFor();
+}
+
+/** The messages listed on a device, as type and content. */
+export function messages(page: Page) {
+  return page.getByTestId('lab-message');
+}
+
+/** Waits until the last listed message is stored (not sending) and has the given type. */
+export async function lastMessage(page: Page, type: string) {
+  const last = messages(page).last();
+  await expect
+    .poll(
+      async () =>
+        `${await last.getAttribute('data-type')}/${await last.getAttribute('data-status')}`,
+      {
+        timeout: 20000,
+      },
+    )
+    .toMatch(new RegExp(`^${type}/(sent|delivered|read)$`));
+  return last;
+}
+
+/** Waits for the toasts to leave, so pictures show the screen itself. */
+export async function withoutToasts(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.toast').count(), { timeout: 10000 }).toBe(0);
+}
+
+/** A small PNG drawn in the page, as the bytes a file picker would hand over. */
+export async function drawPicture(page: Page, hue: number): Promise<Buffer> {
+  const base64 = await page.evaluate((h) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 420;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 640, 420);
+    gradient.addColorStop(0, `hsl(${h} 80% 60%)`);
+    gradient.addColorStop(1, `hsl(${(h + 120) % 360} 80% 45%)`);
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 640, 420);
+    context.fillStyle = 'rgba(255,255,255,0.85)';
+    context.beginPath();
+    context.arc(420, 160, 70, 0, Math.PI * 2);
+    context.fill();
+    return canvas.toDataURL('image/png').split(',')[1];
+  }, hue);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Keeps every microphone stream the pages open, so a test can see that each was let go. */
+export async function watchMicrophone(device: Device): Promise<void> {
+  await device.context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) return;
+    const open = media.getUserMedia.bind(media);
+    const streams: MediaStream[] = [];
+    (window as unknown as { microphoneStreams: MediaStream[] }).microphoneStreams = streams;
+    media.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** How many microphone tracks the page opened, and how many are still live. */
+export function microphoneTracks(page: Page): Promise<{ opened: number; live: number }> {
+  return page.evaluate(() => {
+    const streams =
+      (window as unknown as { microphoneStreams?: MediaStream[] }).microphoneStreams ?? [];
+    const tracks = streams.flatMap((stream) => stream.getTracks());
+    return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
+  });
+}
