@@ -193,6 +193,14 @@ describe('two people chat', () => {
       await page.locator('[data-kind="image"] img').waitFor();
       await page.locator('[data-kind="like"]').waitFor();
     }
+    // A sent photo opens in the viewer, and the back button closes only the viewer.
+    await bilal.page.getByRole('button', { name: 'Open photo' }).click();
+    const viewer = bilal.page.getByRole('dialog', { name: 'Goa ka sunset 🌅' });
+    await viewer.waitFor();
+    await bilal.page.goBack();
+    await expect.poll(() => viewer.count()).toBe(0);
+    await bilal.page.getByRole('region', { name: 'Conversation' }).waitFor();
+
     const voice = asha.page.locator('[data-kind="voice"]');
     expect(await voice.getByTestId('voice-bars').locator('span').count()).toBe(24);
     await voice.getByTitle('Play voice note').click();
