@@ -20,7 +20,8 @@ function normalise<R>(result: pg.QueryResult): QueryResult<R> {
 /** A real PostgreSQL server reached through a connection pool. */
 export class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
-  private readonly listeners: pg.Client[] = [];
+  private readonly listeners = new Set<pg.Client>();
+  private closed = false;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -67,21 +68,54 @@ export class PostgresDatabase implements Database {
   }
 
   async listen(channel: string, onPayload: (payload: string) => void) {
-    const client = new pg.Client({ connectionString: this.connectionString });
-    await client.connect();
-    client.on('notification', (msg) => {
-      if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
-    });
-    await client.query(`listen ${pg.escapeIdentifier(channel)}`);
-    this.listeners.push(client);
+    let stoppedHere = false;
+    const stopped = () => stoppedHere || this.closed;
+    let client: pg.Client | undefined;
+    let pending: NodeJS.Timeout | undefined;
+    const reconnectSoon = (delay: number) => {
+      if (stopped() || pending) return;
+      pending = setTimeout(() => {
+        pending = undefined;
+        connect().catch(retryLater);
+      }, delay);
+    };
+    // A dropped listening connection is opened again, so notifications resume by themselves.
+    const connect = async (): Promise<void> => {
+      const next = new pg.Client({ connectionString: this.connectionString });
+      next.on('notification', (msg) => {
+        if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
+      });
+      next.on('error', () => undefined);
+      next.on('end', () => {
+        this.listeners.delete(next);
+        reconnectSoon(500);
+      });
+      await next.connect();
+      await next.query(`listen ${pg.escapeIdentifier(channel)}`);
+      client = next;
+      this.listeners.add(next);
+      if (stopped()) await next.end().catch(() => undefined);
+    };
+    const retryLater = (err: Error) => {
+      console.error(`Postgres listener for ${channel} lost: ${err.message}`);
+      reconnectSoon(1000);
+    };
+    await connect();
     return async () => {
-      this.listeners.splice(this.listeners.indexOf(client), 1);
-      await client.end().catch(() => undefined);
+      stoppedHere = true;
+      clearTimeout(pending);
+      if (client) {
+        this.listeners.delete(client);
+        await client.end().catch(() => undefined);
+      }
     };
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.listeners.map((c) => c.end().catch(() => undefined)));
+    this.closed = true;
+    const open = [...this.listeners];
+    this.listeners.clear();
+    await Promise.all(open.map((c) => c.end().catch(() => undefined)));
     await this.pool.end();
   }
 }

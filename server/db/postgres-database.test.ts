@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPostgresTestDatabase, postgresClusterUrl } from '../../test/postgres-databases.ts';
+import { PostgresDatabase } from './postgres-database.ts';
+
+async function until(check: () => boolean, ms = 10000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe.skipIf(!postgresClusterUrl())('the real-server adapter', () => {
+  let created: Awaited<ReturnType<typeof createPostgresTestDatabase>>;
+  let db: PostgresDatabase;
+  beforeAll(async () => {
+    created = await createPostgresTestDatabase({ empty: true });
+    db = await PostgresDatabase.open(created.url);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await created?.drop();
+  });
+
+  it('listens again after its connection was cut', async () => {
+    const got: string[] = [];
+    const stop = await db.listen('probe', (p) => got.push(p));
+    await db.query(`select pg_notify('probe', 'one')`);
+    await until(() => got.includes('one'));
+
+    await db.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+        where query ilike 'listen%' and datname = current_database()`,
+    );
+    await until(() => {
+      void db.query(`select pg_notify('probe', 'two')`);
+      return got.includes('two');
+    });
+    await stop();
+    expect(got.slice(0, 1)).toEqual(['one']);
+  });
+});
