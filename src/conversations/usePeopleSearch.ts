@@ -1,66 +1,45 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useMemo, useState } from 'react';
-import type { Profile } from '../auth/types.ts';
-import { createLatestSearch, peopleSearchTerm, searchProfiles } from '../social/peopleSearch.ts';
+import { useEffect, useRef, useState } from 'react';
+import { searchProfiles } from '../social/peopleSearch.ts';
+import { PeopleSearchController, type PeopleSearchState } from './peopleSearchController.ts';
 
 const SEARCH_PAUSE_MS = 250;
 const SEARCH_LIMIT = 15;
 
-export interface PeopleSearchState {
-  results: Profile[];
-  isSearching: boolean;
-}
-
-/**
- * Searches people 250 ms after the text stops changing; the previous results stay
- * until the next query starts, and replies to superseded texts are dropped.
- */
+/** People whose code, username or name holds the search text; 250 ms after typing stops. */
 export function usePeopleSearch(
   client: SupabaseClient,
   ownId: string | null,
   searchText: string,
 ): PeopleSearchState {
-  const [results, setResults] = useState<Profile[]>([]);
-  const [isSearching, setIsSearching] = useState(false);
-  const latest = useMemo(
-    () =>
-      createLatestSearch(async (term: string) => {
-        try {
-          const found = await searchProfiles(client, term, {
-            ownId: ownId ?? '',
-            limit: SEARCH_LIMIT,
-          });
-          return found.profiles;
-        } catch (error) {
-          console.error('Error searching users on chat page:', error);
-          return [];
-        }
-      }),
-    [client, ownId],
-  );
-  const term = peopleSearchTerm(searchText);
-  const active = Boolean(term && ownId);
-  // An emptied field forgets the results at once (adjusted while rendering).
-  if (!active && (results.length > 0 || isSearching)) {
-    setResults([]);
-    setIsSearching(false);
-  }
-
+  const [state, setState] = useState<PeopleSearchState>({ results: [], isSearching: false });
+  // The search reads the current client and user when its timer fires.
+  const current = useRef({ client, ownId });
   useEffect(() => {
-    if (!active) return undefined;
-    const timer = setTimeout(() => {
-      setIsSearching(true);
-      void latest.search(term).then((reply) => {
-        if (!reply) return;
-        setResults(reply.value);
-        setIsSearching(false);
-      });
-    }, SEARCH_PAUSE_MS);
-    return () => {
-      clearTimeout(timer);
-      latest.cancel();
-    };
-  }, [latest, term, active]);
-
-  return { results, isSearching };
+    current.current = { client, ownId };
+  }, [client, ownId]);
+  const [controller] = useState(
+    () =>
+      new PeopleSearchController(
+        async (term) => {
+          try {
+            const found = await searchProfiles(current.current.client, term, {
+              ownId: current.current.ownId ?? '',
+              limit: SEARCH_LIMIT,
+            });
+            return found.profiles;
+          } catch (error) {
+            console.error('Error searching users on chat page:', error);
+            return [];
+          }
+        },
+        setState,
+        SEARCH_PAUSE_MS,
+      ),
+  );
+  useEffect(() => {
+    controller.setText(searchText, Boolean(ownId));
+  }, [controller, searchText, ownId]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return state;
 }
