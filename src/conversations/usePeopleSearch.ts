@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { searchProfiles } from '../social/peopleSearch.ts';
 import { PeopleSearchController, type PeopleSearchState } from './peopleSearchController.ts';
 
@@ -13,18 +13,14 @@ export function usePeopleSearch(
   searchText: string,
 ): PeopleSearchState {
   const [state, setState] = useState<PeopleSearchState>({ results: [], isSearching: false });
-  // The search reads the current client and user when its timer fires.
-  const current = useRef({ client, ownId });
-  useEffect(() => {
-    current.current = { client, ownId };
-  }, [client, ownId]);
-  const [controller] = useState(
+  // One controller per client and user; a new user's searches never meet an old reply.
+  const controller = useMemo(
     () =>
       new PeopleSearchController(
         async (term) => {
           try {
-            const found = await searchProfiles(current.current.client, term, {
-              ownId: current.current.ownId ?? '',
+            const found = await searchProfiles(client, term, {
+              ownId: ownId ?? '',
               limit: SEARCH_LIMIT,
             });
             return found.profiles;
@@ -36,6 +32,7 @@ export function usePeopleSearch(
         setState,
         SEARCH_PAUSE_MS,
       ),
+    [client, ownId],
   );
   useEffect(() => {
     controller.setText(searchText, Boolean(ownId));
