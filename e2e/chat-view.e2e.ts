@@ -267,4 +267,19 @@ describe('two people chat', () => {
     expect(await bubble(page, 'Namaste Bilal!').count()).toBe(1);
     await screenshot(page, 'chat-blocked-light-360', { fullPage: false });
   });
+
+  it('offers no Chat button for a blocked person, and refuses a quick chat with them', async () => {
+    const page = bilal.page;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('region', { name: 'Chats' }).waitFor();
+    await searchPeople(page, asha.code);
+    await page.getByRole('heading', { name: 'Existing Chats (1)' }).waitFor();
+    const card = page.getByTestId('person-card').filter({ hasText: asha.displayName });
+    await card.waitFor();
+    expect(await card.getByRole('button', { name: 'Chat', exact: true }).count()).toBe(0);
+    expect(await page.getByText('No users or chats found').count()).toBe(0);
+    await page.getByRole('button', { name: 'Clear Search' }).click();
+    await page.getByTitle(`Chat with ${asha.displayName}`).click();
+    await page.getByText('You have blocked this user. Unblock them first to chat.').waitFor();
+  });
 });
