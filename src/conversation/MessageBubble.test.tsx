@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../chat/types.ts';
 import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
+import { createToastService, type ToastService } from '../ui/toast/toastService.ts';
 import { HEART } from './bubble/reactions.ts';
 import { MessageBubble } from './MessageBubble.tsx';
 
@@ -38,11 +39,14 @@ function message(fields: Partial<ChatMessage> = {}): ChatMessage {
   };
 }
 
+let toasts: ToastService;
+
 function draw(fields: Partial<ChatMessage> = {}, isOutgoing = true) {
   const onDeleteMessage = vi.fn();
   const onToggleReaction = vi.fn();
+  toasts = createToastService();
   render(
-    <ToastProvider>
+    <ToastProvider service={toasts}>
       <MessageBubble
         message={message(fields)}
         isOutgoing={isOutgoing}
@@ -208,6 +212,30 @@ describe('MessageBubble options', () => {
     const { onDeleteMessage } = draw();
     fireEvent.click(within(openOptions()).getByText(entry));
     expect(onDeleteMessage).toHaveBeenCalledWith('m1', forEveryone);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('MessageBubble copy', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'clipboard');
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['a copy the clipboard took', true, 'Message copied to clipboard!', 'success'],
+    ['a copy the clipboard refused', false, 'Could not copy the message', 'error'],
+  ])('tells %s', async (_label, accepted, text, kind) => {
+    const writeText = vi.fn(() => (accepted ? Promise.resolve() : Promise.reject(new Error('no'))));
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    vi.stubGlobal('isSecureContext', true);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    draw({ content: 'copy me' });
+    fireEvent.click(within(openOptions()).getByText('Copy text'));
+    await waitFor(() =>
+      expect(toasts.getSnapshot().map((t) => [t.message, t.kind])).toEqual([[text, kind]]),
+    );
+    expect(writeText).toHaveBeenCalledWith('copy me');
     expect(screen.queryByRole('menu')).toBeNull();
   });
 });

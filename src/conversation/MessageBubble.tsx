@@ -14,6 +14,7 @@ import { PhotoLightbox } from './PhotoLightbox.tsx';
 import './bubble/MessageBubble.css';
 
 const HEART_BURST_MS = 900;
+const COPY_FAILED_TEXT = 'Could not copy the message';
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -60,8 +61,10 @@ export const MessageBubble = memo(function MessageBubble({
 
   const choose = (option: BubbleOption) => {
     if (option === 'copy') {
-      void copyToClipboard(message.content).then(() => {
-        showToast('Message copied to clipboard!', 'success');
+      // A refused copy is told as such rather than reported as copied.
+      void copyToClipboard(message.content).then((copied) => {
+        if (copied) showToast('Message copied to clipboard!', 'success');
+        else showToast(COPY_FAILED_TEXT, 'error');
         setOptionsOpen(false);
       });
       return;

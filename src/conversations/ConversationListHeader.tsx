@@ -22,11 +22,6 @@ export function ConversationListHeader({
       <div className="conversation-list__brand-row">
         <BrandLogo size="sm" showSubtitle={false} />
         <div className="conversation-list__header-actions">
-          {unreadTotal > 0 && (
-            <span className="unread-pill" data-testid="unread-pill">
-              {unreadTotal} new
-            </span>
-          )}
           <button
             type="button"
             className="new-group-button"
@@ -35,6 +30,11 @@ export function ConversationListHeader({
           >
             <Users aria-hidden="true" />+ Group
           </button>
+          {unreadTotal > 0 && (
+            <span className="unread-pill" data-testid="unread-pill">
+              {unreadTotal} new
+            </span>
+          )}
         </div>
       </div>
       <label className="search-field">
