@@ -169,6 +169,17 @@ describe('composer pictures', () => {
         await screenshot(page, `composer-menu-${theme}-${width}`, { fullPage: false });
         await page.getByRole('menuitem', { name: 'Voice Note' }).click();
         await page.getByRole('timer').getByText('00:02 / 01:00').waitFor({ timeout: 10000 });
+        // The fake microphone beeps: the live bars rise with it and never drop below 4 px.
+        const tallest = () =>
+          page.evaluate(() =>
+            Array.from(document.querySelectorAll<HTMLElement>('.voice-panel__bar')).map(
+              (bar) => bar.offsetHeight,
+            ),
+          );
+        await expect
+          .poll(async () => Math.max(...(await tallest())), { timeout: 10000 })
+          .toBeGreaterThanOrEqual(12);
+        expect(Math.min(...(await tallest()))).toBeGreaterThanOrEqual(4);
         await screenshot(page, `voice-recording-${theme}-${width}`, { fullPage: false });
         await page.getByTitle('Stop & review').click();
         await page.getByText('Ready to send').waitFor();

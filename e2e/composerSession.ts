@@ -162,3 +162,42 @@ export function microphoneTracks(page: Page): Promise<{ opened: number; live: nu
     return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
   });
 }
+
+/** A short real WebM clip recorded from an animated canvas in the page. */
+export async function recordClip(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 270;
+    const context = canvas.getContext('2d')!;
+    const stream = canvas.captureStream(30);
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const started = performance.now();
+    const draw = () => {
+      const t = (performance.now() - started) / 1000;
+      const gradient = context.createLinearGradient(0, 0, 480, 270);
+      gradient.addColorStop(0, '#6366f1');
+      gradient.addColorStop(1, '#ec4899');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 480, 270);
+      context.fillStyle = 'rgba(255,255,255,0.9)';
+      context.beginPath();
+      context.arc(120 + t * 160, 135, 48, 0, Math.PI * 2);
+      context.fill();
+      if (recorder.state === 'recording') requestAnimationFrame(draw);
+    };
+    recorder.start(100);
+    draw();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}

@@ -7,6 +7,7 @@ import {
   newPerson,
   openChat,
   openDevice,
+  recordClip,
   register,
   signIn,
   watchMicrophone,
@@ -213,8 +214,18 @@ describe('media pictures', () => {
         await video.getByText('Click or drag a video to upload').waitFor();
         await page.waitForTimeout(400);
         await screenshot(page, `video-dialog-choose-${theme}-${width}`, { fullPage: false });
-        await page.getByTestId('video-send-input').setInputFiles(videoOf(3 * 1024 * 1024));
-        await video.getByText('3 MB', { exact: true }).waitFor();
+        const clip = await recordClip(page);
+        await page
+          .getByTestId('video-send-input')
+          .setInputFiles({ name: 'holi-2026.webm', mimeType: 'video/webm', buffer: clip });
+        await video.getByText('holi-2026.webm').waitFor();
+        await video.locator('video').evaluate(
+          (element: HTMLVideoElement) =>
+            new Promise((resolve) => {
+              if (element.readyState >= 2) resolve(null);
+              else element.addEventListener('loadeddata', () => resolve(null), { once: true });
+            }),
+        );
         await page.mouse.move(0, 0);
         await screenshot(page, `video-dialog-preview-${theme}-${width}`, { fullPage: false });
         await page.goBack();

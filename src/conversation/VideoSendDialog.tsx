@@ -116,7 +116,7 @@ export function VideoSendDialog({
               src={video.url}
               controls
               playsInline
-              preload="metadata"
+              preload="auto"
             />
             <div className="video-send__file">
               <span className="video-send__name">{video.file.name}</span>
