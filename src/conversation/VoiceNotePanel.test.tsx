@@ -8,13 +8,14 @@ import { VoiceNotePanel } from './VoiceNotePanel.tsx';
 import { VoiceRecorder } from './VoiceRecorder.ts';
 
 let toasts: ToastService;
-let onSendVoice: ReturnType<typeof vi.fn>;
-let onCancel: ReturnType<typeof vi.fn>;
+type SendVoice = (recording: Blob, seconds: number) => Promise<void>;
+let onSendVoice: ReturnType<typeof vi.fn<SendVoice>>;
+let onCancel: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   toasts = createToastService();
-  onSendVoice = vi.fn(() => Promise.resolve());
-  onCancel = vi.fn();
+  onSendVoice = vi.fn<SendVoice>(() => Promise.resolve());
+  onCancel = vi.fn<() => void>();
   URL.revokeObjectURL = vi.fn();
 });
 
