@@ -1,30 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import {
-  ALICE,
-  clientFor,
-  startFixtureBackend,
-  userToken,
-  type TestBackend,
-} from './test-fixture.ts';
+import { ALICE, userToken } from './test-fixture.ts';
+import { setUpFixtureClients } from './fixture-clients.ts';
 
-let backend: TestBackend;
-let anon: SupabaseClient;
-let alice: SupabaseClient;
-
-beforeAll(async () => {
-  backend = await startFixtureBackend();
-  anon = await clientFor(backend);
-  alice = await clientFor(backend, ALICE);
-});
-afterAll(async () => {
-  await backend?.cleanup();
-});
+const fx = setUpFixtureClients();
 
 async function raw(path: string, init: RequestInit = {}) {
   const headers = new Headers(init.headers);
-  if (!headers.has('apikey')) headers.set('apikey', backend.keys.anon_key);
-  const res = await fetch(`${backend.url}/rest/v1/${path}`, { ...init, headers });
+  if (!headers.has('apikey')) headers.set('apikey', fx.backend.keys.anon_key);
+  const res = await fetch(`${fx.backend.url}/rest/v1/${path}`, { ...init, headers });
   const text = await res.text();
   return {
     status: res.status,
@@ -35,7 +19,7 @@ async function raw(path: string, init: RequestInit = {}) {
 
 describe('names are checked against the schema', () => {
   it('answers an unknown table with 404', async () => {
-    const { error, status } = await anon.from('no_such_table').select();
+    const { error, status } = await fx.anon.from('no_such_table').select();
     expect(status).toBe(404);
     expect(error).toEqual({
       code: 'PGRST205',
@@ -51,28 +35,28 @@ describe('names are checked against the schema', () => {
     ['or', (c: SupabaseClient) => c.from('rest_fx_profiles').select().or('nope.eq.1,id.eq.2')],
     ['order', (c: SupabaseClient) => c.from('rest_fx_profiles').select().order('nope')],
   ])('answers an unknown column in %s with 42703', async (_, run) => {
-    const { error, status } = await run(anon);
+    const { error, status } = await run(fx.anon);
     expect(status).toBe(400);
     expect(error?.code).toBe('42703');
     expect(error?.message).toBe('column rest_fx_profiles.nope does not exist');
   });
 
   it('sees a table created after the cache was loaded', async () => {
-    await anon.from('rest_fx_profiles').select('id');
-    await backend.db.exec(`
+    await fx.anon.from('rest_fx_profiles').select('id');
+    await fx.backend.db.exec(`
       create table public.rest_fx_late (id int primary key, v text);
       insert into public.rest_fx_late values (1, 'late');
       grant select on public.rest_fx_late to anon;`);
-    const { data, error } = await anon.from('rest_fx_late').select('v');
+    const { data, error } = await fx.anon.from('rest_fx_late').select('v');
     expect(error).toBeNull();
     expect(data).toEqual([{ v: 'late' }]);
-    await backend.db.exec(`alter table public.rest_fx_late add column w text default 'w'`);
-    const { data: more } = await anon.from('rest_fx_late').select('v, w');
+    await fx.backend.db.exec(`alter table public.rest_fx_late add column w text default 'w'`);
+    const { data: more } = await fx.anon.from('rest_fx_late').select('v, w');
     expect(more).toEqual([{ v: 'late', w: 'w' }]);
   });
 
   it('refuses a cast to an unknown type', async () => {
-    const { error, status } = await anon.from('rest_fx_profiles').select('id::nosuchtype');
+    const { error, status } = await fx.anon.from('rest_fx_profiles').select('id::nosuchtype');
     expect(status).toBe(400);
     expect(error?.code).toBe('42704');
   });
@@ -80,7 +64,7 @@ describe('names are checked against the schema', () => {
 
 describe('headers of the protocol', () => {
   it('refuses schemas other than public', async () => {
-    const { error, status } = await anon.schema('private').from('rest_fx_profiles').select();
+    const { error, status } = await fx.anon.schema('private').from('rest_fx_profiles').select();
     expect(status).toBe(406);
     expect(error?.code).toBe('PGRST106');
     const res = await raw('rest_fx_profiles', {
@@ -112,7 +96,7 @@ describe('headers of the protocol', () => {
     ['expired', -60, 'PGRST303', 'JWT expired'],
     ['forged', 3600, 'PGRST301', undefined],
   ])('refuses an %s token with 401', async (kind, seconds, code, message) => {
-    let token = await userToken(backend, ALICE, seconds);
+    let token = await userToken(fx.backend, ALICE, seconds);
     if (kind === 'forged') token = `${token.slice(0, -4)}AAAA`;
     const res = await raw('rest_fx_profiles', { headers: { Authorization: `Bearer ${token}` } });
     expect(res.status).toBe(401);
@@ -122,7 +106,7 @@ describe('headers of the protocol', () => {
   });
 
   it('refuses a request without any key', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rest_fx_profiles`);
+    const res = await fetch(`${fx.backend.url}/rest/v1/rest_fx_profiles`);
     expect(res.status).toBe(401);
   });
 
@@ -176,10 +160,13 @@ describe('malformed and hostile queries', () => {
 
   it('takes values with SQL in them literally', async () => {
     const evil = "x' or '1'='1";
-    const { data, error } = await anon.from('rest_fx_profiles').select('id').eq('username', evil);
+    const { data, error } = await fx.anon
+      .from('rest_fx_profiles')
+      .select('id')
+      .eq('username', evil);
     expect(error).toBeNull();
     expect(data).toEqual([]);
-    const { data: tree } = await anon
+    const { data: tree } = await fx.anon
       .from('rest_fx_profiles')
       .select('id')
       .or(`username.eq."${evil}"`);
@@ -196,7 +183,7 @@ describe('malformed and hostile queries', () => {
   });
 
   it('keeps working after refusals', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_profiles')
       .select('username')
       .eq('id', ALICE)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   ALICE,
@@ -7,29 +7,15 @@ import {
   ROOM_AB,
   clientFor,
   quotedContains,
-  startFixtureBackend,
   userToken,
-  type TestBackend,
 } from './test-fixture.ts';
+import { setUpFixtureClients } from './fixture-clients.ts';
 
-let backend: TestBackend;
-let anon: SupabaseClient;
-let alice: SupabaseClient;
-let bob: SupabaseClient;
-
-beforeAll(async () => {
-  backend = await startFixtureBackend();
-  anon = await clientFor(backend);
-  alice = await clientFor(backend, ALICE);
-  bob = await clientFor(backend, BOB);
-});
-afterAll(async () => {
-  await backend?.cleanup();
-});
+const fx = setUpFixtureClients();
 
 describe('select lists', () => {
   it('returns whole rows with values formatted by PostgreSQL', async () => {
-    const { data, error, status } = await anon.from('rest_fx_profiles').select().eq('id', ALICE);
+    const { data, error, status } = await fx.anon.from('rest_fx_profiles').select().eq('id', ALICE);
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(data).toEqual([
@@ -47,14 +33,17 @@ describe('select lists', () => {
   });
 
   it('keeps numerics exact in the body', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rest_fx_profiles?select=score&id=eq.${ALICE}`, {
-      headers: { apikey: backend.keys.anon_key },
-    });
+    const res = await fetch(
+      `${fx.backend.url}/rest/v1/rest_fx_profiles?select=score&id=eq.${ALICE}`,
+      {
+        headers: { apikey: fx.backend.keys.anon_key },
+      },
+    );
     expect(await res.text()).toBe('[{"score":12345678901234567890.125}]');
   });
 
   it('renames, casts and follows JSON paths', async () => {
-    const { data, error } = await anon
+    const { data, error } = await fx.anon
       .from('rest_fx_profiles')
       .select('name:username, id::text, city:data->>city, first:data->tags->0, score::text')
       .eq('username', 'alice');
@@ -65,16 +54,19 @@ describe('select lists', () => {
   });
 
   it('selects no columns for an empty list and quoted names literally', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rest_fx_profiles?select=&username=eq.bob`, {
-      headers: { apikey: backend.keys.anon_key },
+    const res = await fetch(`${fx.backend.url}/rest/v1/rest_fx_profiles?select=&username=eq.bob`, {
+      headers: { apikey: fx.backend.keys.anon_key },
     });
     expect(await res.json()).toEqual([{}]);
-    const { data } = await anon.from('rest_fx_profiles').select('"username"').eq('id', BOB);
+    const { data } = await fx.anon.from('rest_fx_profiles').select('"username"').eq('id', BOB);
     expect(data).toEqual([{ username: 'bob' }]);
   });
 
   it('reads views', async () => {
-    const { data, error } = await alice.from('rest_fx_room_titles').select('title').order('title');
+    const { data, error } = await fx.alice
+      .from('rest_fx_room_titles')
+      .select('title')
+      .order('title');
     expect(error).toBeNull();
     // The view runs with its owner's rights, so it shows both rooms.
     expect(data).toEqual([{ title: 'ab' }, { title: 'bc' }]);
@@ -83,7 +75,7 @@ describe('select lists', () => {
 
 describe('embedded resources', () => {
   it('embeds a to-one record through a hinted foreign key under an alias', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_messages')
       .select('body, sender:rest_fx_profiles!sender_id(username)')
       .eq('room_id', ROOM_AB)
@@ -97,7 +89,7 @@ describe('embedded resources', () => {
   });
 
   it('embeds to-many records, nested, with their whole rows', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_rooms')
       .select('title, rest_fx_members(user_id, rest_fx_profiles(*)), rest_fx_messages(count:id)')
       .eq('id', ROOM_AB)
@@ -117,12 +109,12 @@ describe('embedded resources', () => {
   });
 
   it('follows the hint by constraint name and by column, in either order with !inner', async () => {
-    const { data: a } = await alice
+    const { data: a } = await fx.alice
       .from('rest_fx_follows')
       .select('following:rest_fx_profiles!rest_fx_follows_following_id_fkey(username)')
       .eq('follower_id', ALICE);
     expect(a).toEqual([{ following: { username: 'bob' } }]);
-    const { data: b, error } = await alice
+    const { data: b, error } = await fx.alice
       .from('rest_fx_follows')
       .select('id, follower:rest_fx_profiles!inner!follower_id(username)')
       .eq('follower.username', 'carol');
@@ -132,7 +124,7 @@ describe('embedded resources', () => {
   });
 
   it('embeds many-to-many through a junction table', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_profiles')
       .select('username, rest_fx_rooms!rest_fx_members(title)')
       .eq('id', BOB);
@@ -141,7 +133,7 @@ describe('embedded resources', () => {
   });
 
   it('filters, orders and limits inside an embed without dropping parents', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_rooms')
       .select('title, msgs:rest_fx_messages(body)')
       .eq('msgs.sender_id', ALICE)
@@ -149,7 +141,7 @@ describe('embedded resources', () => {
       .limit(1, { referencedTable: 'msgs' });
     expect(error).toBeNull();
     expect(data).toEqual([{ title: 'ab', msgs: [{ body: 'lunch?' }] }]);
-    const { data: none } = await alice
+    const { data: none } = await fx.alice
       .from('rest_fx_rooms')
       .select('title, rest_fx_messages(body)')
       .eq('rest_fx_messages.body', 'nothing like this');
@@ -157,7 +149,7 @@ describe('embedded resources', () => {
   });
 
   it('drops parents without a match under !inner', async () => {
-    const { data } = await alice
+    const { data } = await fx.alice
       .from('rest_fx_rooms')
       .select('title, rest_fx_messages!inner(body)')
       .eq('rest_fx_messages.body', 'nothing like this');
@@ -165,36 +157,38 @@ describe('embedded resources', () => {
   });
 
   it('counts rows with count, at the top and inside an embed', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_rooms')
       .select('title, rest_fx_messages(count)')
       .eq('id', ROOM_AB)
       .single();
     expect(error).toBeNull();
     expect(data).toEqual({ title: 'ab', rest_fx_messages: [{ count: 3 }] });
-    const { data: total } = await anon
+    const { data: total } = await fx.anon
       .from('rest_fx_profiles')
       .select('n:count()')
       .lt('username', 'c');
     expect(total).toEqual([{ n: 2 }]);
-    const mixed = await anon.from('rest_fx_profiles').select('username, count()');
+    const mixed = await fx.anon.from('rest_fx_profiles').select('username, count()');
     expect(mixed.status).toBe(400);
   });
 
   it('spreads a to-one record into its parent', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_messages')
       .select('body, ...rest_fx_profiles!sender_id(username, name:display_name)')
       .eq('body', 'hello bob');
     expect(error).toBeNull();
     expect(data).toEqual([{ body: 'hello bob', username: 'alice', name: 'Alice A' }]);
-    const many = await alice.from('rest_fx_rooms').select('title, ...rest_fx_messages(body)');
+    const many = await fx.alice.from('rest_fx_rooms').select('title, ...rest_fx_messages(body)');
     expect(many.status).toBe(400);
     expect(many.error?.code).toBe('PGRST119');
   });
 
   it('answers an ambiguous embed with 300 and the candidates', async () => {
-    const { error, status } = await alice.from('rest_fx_follows').select('*, rest_fx_profiles(*)');
+    const { error, status } = await fx.alice
+      .from('rest_fx_follows')
+      .select('*, rest_fx_profiles(*)');
     expect(status).toBe(300);
     expect(error?.code).toBe('PGRST201');
     expect(error?.hint).toContain('rest_fx_profiles!rest_fx_follows_follower_id_fkey');
@@ -205,13 +199,16 @@ describe('embedded resources', () => {
     ['unknown hint', 'id, rest_fx_profiles!nope(*)', 'rest_fx_messages'],
     ['unknown relation', 'id, nothing_here(*)', 'rest_fx_messages'],
   ])('refuses an embed with %s', async (_, select, table) => {
-    const { error, status } = await alice.from(table).select(select);
+    const { error, status } = await fx.alice.from(table).select(select);
     expect(status).toBe(400);
     expect(error?.code).toBe('PGRST200');
   });
 
   it('refuses modifiers for a resource that is not embedded', async () => {
-    const { error, status } = await alice.from('rest_fx_rooms').select('title').eq('other.id', 1);
+    const { error, status } = await fx.alice
+      .from('rest_fx_rooms')
+      .select('title')
+      .eq('other.id', 1);
     expect(status).toBe(400);
     expect(error?.code).toBe('PGRST108');
   });
@@ -223,7 +220,7 @@ describe('filters', () => {
       q: ReturnType<SupabaseClient['from']>,
     ) => PromiseLike<{ data: unknown; error: unknown }>,
   ) => {
-    const { data, error } = await build(anon.from('rest_fx_profiles'));
+    const { data, error } = await build(fx.anon.from('rest_fx_profiles'));
     expect(error).toBeNull();
     return (data as { username: string }[]).map((r) => r.username).sort();
   };
@@ -294,13 +291,13 @@ describe('filters', () => {
   });
 
   it('ANDs repeated filters on one column', async () => {
-    const { data } = await alice
+    const { data } = await fx.alice
       .from('rest_fx_messages')
       .select('body')
       .contains('tags', ['greeting'])
       .contains('tags', ['reply']);
     expect(data).toEqual([{ body: 'hi alice' }]);
-    const { data: arr } = await alice
+    const { data: arr } = await fx.alice
       .from('rest_fx_messages')
       .select('body')
       .containedBy('tags', ['greeting', 'x']);
@@ -308,7 +305,7 @@ describe('filters', () => {
   });
 
   it('refuses an in-list whose quotes the client left unescaped', async () => {
-    const { data, error, status } = await anon
+    const { data, error, status } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
       .in('display_name', ['Carol, (the) "Admin"']);
@@ -318,7 +315,7 @@ describe('filters', () => {
   });
 
   it('refuses an in-list whose quotes the client left unescaped', async () => {
-    const { data, error, status } = await anon
+    const { data, error, status } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
       .in('display_name', ['Carol, (the) "Admin"']);
@@ -329,9 +326,9 @@ describe('filters', () => {
 
   it('negates an or tree given as its own parameter', async () => {
     const res = await fetch(
-      `${backend.url}/rest/v1/rest_fx_profiles?select=username&not.or=(username.eq.alice,username.eq.bob)`,
+      `${fx.backend.url}/rest/v1/rest_fx_profiles?select=username&not.or=(username.eq.alice,username.eq.bob)`,
       {
-        headers: { apikey: backend.keys.anon_key },
+        headers: { apikey: fx.backend.keys.anon_key },
       },
     );
     expect(await res.json()).toEqual([{ username: 'carol' }]);
@@ -341,7 +338,7 @@ describe('filters', () => {
 describe('people search with quoted terms', () => {
   const search = async (term: string) => {
     const q = quotedContains(term);
-    const { data, error } = await anon
+    const { data, error } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
       .or(`user_code.ilike.${q},username.ilike.${q},display_name.ilike.${q}`)
@@ -366,12 +363,12 @@ describe('people search with quoted terms', () => {
 
   it('reads a single backslash inside quotes as an escape of the next character', async () => {
     // "*50\%*" is the pattern *50%*, so % stays a wildcard.
-    const { data } = await anon
+    const { data } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
       .or('display_name.ilike."*50\\%*"');
     expect(data).toEqual([{ username: 'bob' }]);
-    const { data: eq } = await anon
+    const { data: eq } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
       .or('display_name.eq."B\\ob 50\\% Off"');
@@ -381,13 +378,13 @@ describe('people search with quoted terms', () => {
 
 describe('ordering and paging', () => {
   it('orders on several columns with null placement', async () => {
-    const { data } = await anon
+    const { data } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
       .order('score', { ascending: false, nullsFirst: true })
       .order('username');
     expect(data).toEqual([{ username: 'carol' }, { username: 'alice' }, { username: 'bob' }]);
-    const { data: last } = await anon
+    const { data: last } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
       .order('score', { ascending: true, nullsFirst: false });
@@ -395,7 +392,7 @@ describe('ordering and paging', () => {
   });
 
   it('orders by a column of an embedded to-one record', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_messages')
       .select('body, sender:rest_fx_profiles!sender_id(username)')
       .eq('room_id', ROOM_AB)
@@ -407,7 +404,7 @@ describe('ordering and paging', () => {
       'hello bob',
       'lunch?',
     ]);
-    const many = await alice
+    const many = await fx.alice
       .from('rest_fx_rooms')
       .select('title, rest_fx_messages(body)')
       .order('rest_fx_messages(body)');
@@ -415,7 +412,7 @@ describe('ordering and paging', () => {
   });
 
   it('pages with range and counts exactly, with Content-Range', async () => {
-    const { data, count, status } = await anon
+    const { data, count, status } = await fx.anon
       .from('rest_fx_profiles')
       .select('username', { count: 'exact' })
       .order('username')
@@ -424,23 +421,23 @@ describe('ordering and paging', () => {
     expect(count).toBe(3);
     expect(status).toBe(206);
     const res = await fetch(
-      `${backend.url}/rest/v1/rest_fx_profiles?select=id&order=username&offset=1&limit=5`,
+      `${fx.backend.url}/rest/v1/rest_fx_profiles?select=id&order=username&offset=1&limit=5`,
       {
-        headers: { apikey: backend.keys.anon_key, Prefer: 'count=planned' },
+        headers: { apikey: fx.backend.keys.anon_key, Prefer: 'count=planned' },
       },
     );
     expect(res.headers.get('content-range')).toBe('1-2/3');
   });
 
   it('counts with HEAD, also under !inner embeds', async () => {
-    const { data, count, error } = await alice
+    const { data, count, error } = await fx.alice
       .from('rest_fx_follows')
       .select('*', { count: 'exact', head: true })
       .eq('following_id', BOB);
     expect(error).toBeNull();
     expect(data).toBeNull();
     expect(count).toBe(2);
-    const { count: inner } = await alice
+    const { count: inner } = await fx.alice
       .from('rest_fx_follows')
       .select('id, rest_fx_profiles!follower_id!inner(id)', { count: 'estimated', head: true })
       .eq('rest_fx_profiles.username', 'carol');
@@ -449,21 +446,21 @@ describe('ordering and paging', () => {
 
   it('honours the Range header and reports unknown totals as *', async () => {
     const res = await fetch(
-      `${backend.url}/rest/v1/rest_fx_profiles?select=username&order=username`,
+      `${fx.backend.url}/rest/v1/rest_fx_profiles?select=username&order=username`,
       {
-        headers: { apikey: backend.keys.anon_key, Range: '0-1' },
+        headers: { apikey: fx.backend.keys.anon_key, Range: '0-1' },
       },
     );
     expect(await res.json()).toEqual([{ username: 'alice' }, { username: 'bob' }]);
     expect(res.headers.get('content-range')).toBe('0-1/*');
-    const empty = await fetch(`${backend.url}/rest/v1/rest_fx_profiles?username=eq.nobody`, {
-      headers: { apikey: backend.keys.anon_key },
+    const empty = await fetch(`${fx.backend.url}/rest/v1/rest_fx_profiles?username=eq.nobody`, {
+      headers: { apikey: fx.backend.keys.anon_key },
     });
     expect(empty.headers.get('content-range')).toBe('*/*');
   });
 
   it('answers an offset past the end with 416', async () => {
-    const { status, error } = await anon
+    const { status, error } = await fx.anon
       .from('rest_fx_profiles')
       .select('id', { count: 'exact' })
       .range(10, 12);
@@ -474,7 +471,7 @@ describe('ordering and paging', () => {
 
 describe('single and maybeSingle', () => {
   it('gives a bare object for exactly one row', async () => {
-    const { data, error } = await anon
+    const { data, error } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
       .eq('id', CAROL)
@@ -487,7 +484,7 @@ describe('single and maybeSingle', () => {
     ['no row', 'nobody', 'The result contains 0 rows'],
     ['two rows', 'b', 'The result contains 2 rows'],
   ])('refuses %s with 406', async (_, prefix, details) => {
-    const { data, error, status } = await anon
+    const { data, error, status } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
       .gte('username', prefix)
@@ -504,13 +501,13 @@ describe('single and maybeSingle', () => {
   });
 
   it('lets maybeSingle turn none into null and one into the row', async () => {
-    const none = await anon
+    const none = await fx.anon
       .from('rest_fx_profiles')
       .select('id')
       .eq('username', 'nobody')
       .maybeSingle();
     expect(none).toMatchObject({ data: null, error: null, status: 200 });
-    const one = await anon
+    const one = await fx.anon
       .from('rest_fx_profiles')
       .select('id')
       .ilike('username', 'ALICE')
@@ -520,10 +517,10 @@ describe('single and maybeSingle', () => {
 
   it('strips nulls when asked', async () => {
     const res = await fetch(
-      `${backend.url}/rest/v1/rest_fx_profiles?select=username,score&id=eq.${CAROL}`,
+      `${fx.backend.url}/rest/v1/rest_fx_profiles?select=username,score&id=eq.${CAROL}`,
       {
         headers: {
-          apikey: backend.keys.anon_key,
+          apikey: fx.backend.keys.anon_key,
           Accept: 'application/vnd.pgrst.object+json;nulls=stripped',
         },
       },
@@ -534,17 +531,17 @@ describe('single and maybeSingle', () => {
 
 describe('row-level security decides', () => {
   it('shows each member only their rooms and messages', async () => {
-    const { data: a } = await alice.from('rest_fx_messages').select('body').order('created_at');
+    const { data: a } = await fx.alice.from('rest_fx_messages').select('body').order('created_at');
     expect((a as unknown[]).length).toBe(3);
-    const { data: b } = await bob.from('rest_fx_messages').select('body');
+    const { data: b } = await fx.bob.from('rest_fx_messages').select('body');
     expect((b as unknown[]).length).toBe(4);
-    const { data: anonRows, error } = await anon.from('rest_fx_rooms').select('*');
+    const { data: anonRows, error } = await fx.anon.from('rest_fx_rooms').select('*');
     expect(anonRows).toBeNull();
     expect(error?.code).toBe('42501');
   });
 
   it('shows embedded rows only where their own policies allow', async () => {
-    const carol = await clientFor(backend, CAROL);
+    const carol = await clientFor(fx.backend, CAROL);
     const { data } = await carol
       .from('rest_fx_profiles')
       .select('username, rest_fx_rooms!created_by(title)')
@@ -554,18 +551,18 @@ describe('row-level security decides', () => {
 
   it('runs as the token of the request, one request at a time', async () => {
     const [ra, rb] = await Promise.all([
-      alice.from('rest_fx_members').select('user_id'),
-      bob.from('rest_fx_members').select('user_id'),
+      fx.alice.from('rest_fx_members').select('user_id'),
+      fx.bob.from('rest_fx_members').select('user_id'),
     ]);
     expect((ra.data as unknown[]).length).toBe(2);
     expect((rb.data as unknown[]).length).toBe(4);
   });
 
   it('accepts a token passed as a raw bearer', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rest_fx_members?select=user_id`, {
+    const res = await fetch(`${fx.backend.url}/rest/v1/rest_fx_members?select=user_id`, {
       headers: {
-        apikey: backend.keys.anon_key,
-        Authorization: `Bearer ${await userToken(backend, ALICE)}`,
+        apikey: fx.backend.keys.anon_key,
+        Authorization: `Bearer ${await userToken(fx.backend, ALICE)}`,
       },
     });
     expect(((await res.json()) as unknown[]).length).toBe(2);

@@ -1,27 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import {
-  ALICE,
-  BOB,
-  CAROL,
-  ROOM_AB,
-  clientFor,
-  startFixtureBackend,
-  type TestBackend,
-} from './test-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { ALICE, BOB, CAROL, ROOM_AB, clientFor } from './test-fixture.ts';
+import { setUpFixtureClients } from './fixture-clients.ts';
 
-let backend: TestBackend;
-let anon: SupabaseClient;
-let alice: SupabaseClient;
-
-beforeAll(async () => {
-  backend = await startFixtureBackend();
-  anon = await clientFor(backend);
-  alice = await clientFor(backend, ALICE);
-});
-afterAll(async () => {
-  await backend?.cleanup();
-});
+const fx = setUpFixtureClients();
 
 describe('calling functions', () => {
   it.each<[string, string, Record<string, unknown> | undefined, unknown]>([
@@ -52,24 +33,24 @@ describe('calling functions', () => {
       { any: ['thing'] },
     ],
   ])('returns %s', async (_, fn, args, expected) => {
-    const { data, error, status } = await alice.rpc(fn, args);
+    const { data, error, status } = await fx.alice.rpc(fn, args);
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(data).toEqual(expected);
   });
 
   it('passes the caller to the function', async () => {
-    expect((await alice.rpc('rest_fx_whoami')).data).toBe(ALICE);
-    expect((await anon.rpc('rest_fx_whoami')).data).toBeNull();
+    expect((await fx.alice.rpc('rest_fx_whoami')).data).toBe(ALICE);
+    expect((await fx.anon.rpc('rest_fx_whoami')).data).toBeNull();
   });
 
   it('returns one composite row as an object', async () => {
-    const { data } = await anon.rpc('rest_fx_profile', { p_id: BOB });
+    const { data } = await fx.anon.rpc('rest_fx_profile', { p_id: BOB });
     expect(data).toMatchObject({ id: BOB, username: 'bob' });
   });
 
   it('answers 204 for a void function', async () => {
-    const res = await alice.rpc('rest_fx_noop');
+    const res = await fx.alice.rpc('rest_fx_noop');
     expect({ data: res.data, error: res.error, status: res.status }).toEqual({
       data: null,
       error: null,
@@ -78,7 +59,7 @@ describe('calling functions', () => {
   });
 
   it('filters, orders, limits, selects and embeds a set of rows', async () => {
-    const bob = await clientFor(backend, BOB);
+    const bob = await clientFor(fx.backend, BOB);
     const { data, error } = await bob
       .rpc('rest_fx_rooms_of', { p_user: BOB })
       .select('title, rest_fx_members(user_id)')
@@ -89,7 +70,7 @@ describe('calling functions', () => {
     expect(data).toEqual([
       { title: 'bc', rest_fx_members: [{ user_id: BOB }, { user_id: CAROL }] },
     ]);
-    const { data: scalars, count } = await alice
+    const { data: scalars, count } = await fx.alice
       .rpc('rest_fx_numbers', { n: 5 }, { count: 'exact' })
       .gt('rest_fx_numbers', 2)
       .limit(2);
@@ -98,14 +79,14 @@ describe('calling functions', () => {
   });
 
   it('calls with GET, arguments in the query string', async () => {
-    const { data, error } = await anon.rpc(
+    const { data, error } = await fx.anon.rpc(
       'rest_fx_sizes',
       { p_ids: [ALICE], p_meta: '{"k":"q"}' },
       { get: true },
     );
     expect(error).toBeNull();
     expect(data).toBe('1:q');
-    const { data: single, error: singleErr } = await anon
+    const { data: single, error: singleErr } = await fx.anon
       .rpc('rest_fx_pairs', { n: 3 }, { get: true })
       .eq('num', 2)
       .single();
@@ -114,7 +95,7 @@ describe('calling functions', () => {
   });
 
   it('counts with HEAD', async () => {
-    const { count, error } = await anon.rpc(
+    const { count, error } = await fx.anon.rpc(
       'rest_fx_pairs',
       { n: 4 },
       { head: true, count: 'exact' },
@@ -124,10 +105,10 @@ describe('calling functions', () => {
   });
 
   it('takes the body as one object when asked', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rpc/rest_fx_body`, {
+    const res = await fetch(`${fx.backend.url}/rest/v1/rpc/rest_fx_body`, {
       method: 'POST',
       headers: {
-        apikey: backend.keys.anon_key,
+        apikey: fx.backend.keys.anon_key,
         'Content-Type': 'application/json',
         Prefer: 'params=single-object',
       },
@@ -137,16 +118,16 @@ describe('calling functions', () => {
   });
 
   it('writes through a volatile function on POST, never on GET', async () => {
-    const post = await alice.rpc('rest_fx_rename', { p_room: ROOM_AB, p_title: 'renamed' });
+    const post = await fx.alice.rpc('rest_fx_rename', { p_room: ROOM_AB, p_title: 'renamed' });
     expect(post.error).toBeNull();
-    const get = await alice.rpc(
+    const get = await fx.alice.rpc(
       'rest_fx_rename',
       { p_room: ROOM_AB, p_title: 'by get' },
       { get: true },
     );
     expect(get.status).toBe(405);
     expect(get.error?.code).toBe('25006');
-    const { rows } = await backend.db.query<{ title: string }>(
+    const { rows } = await fx.backend.db.query<{ title: string }>(
       `select title from public.rest_fx_rooms where id = $1`,
       [ROOM_AB],
     );
@@ -156,7 +137,7 @@ describe('calling functions', () => {
 
 describe('function errors', () => {
   it('passes a raised exception through as 400 with its text and hint', async () => {
-    const { error, status } = await alice.rpc('rest_fx_fail', {
+    const { error, status } = await fx.alice.rpc('rest_fx_fail', {
       msg: 'Not a member of this group',
     });
     expect(status).toBe(400);
@@ -173,13 +154,13 @@ describe('function errors', () => {
     ['an unknown argument', 'rest_fx_add', { a: 1, b: 2, c: 3 }],
     ['a missing argument', 'rest_fx_add', { a: 1 }],
   ])('answers %s with 404', async (_, fn, args) => {
-    const { error, status } = await alice.rpc(fn, args);
+    const { error, status } = await fx.alice.rpc(fn, args);
     expect(status).toBe(404);
     expect(error?.code).toBe('PGRST202');
   });
 
   it('refuses an execute right the caller lacks', async () => {
-    const { error, status } = await anon.rpc('rest_fx_rename', {
+    const { error, status } = await fx.anon.rpc('rest_fx_rename', {
       p_room: ROOM_AB,
       p_title: 'anon',
     });
@@ -188,7 +169,7 @@ describe('function errors', () => {
   });
 
   it('refuses argument values of the wrong type', async () => {
-    const { error, status } = await alice.rpc('rest_fx_add', { a: 'one', b: 2 });
+    const { error, status } = await fx.alice.rpc('rest_fx_add', { a: 'one', b: 2 });
     expect(status).toBe(400);
     expect(error?.code).toBe('22P02');
   });

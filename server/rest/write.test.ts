@@ -1,35 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
 import { createTestClient } from '../../test/backend.ts';
-import {
-  ALICE,
-  BOB,
-  CAROL,
-  ROOM_AB,
-  ROOM_BC,
-  clientFor,
-  startFixtureBackend,
-  userToken,
-  type TestBackend,
-} from './test-fixture.ts';
+import { ALICE, BOB, CAROL, ROOM_AB, ROOM_BC, userToken } from './test-fixture.ts';
+import { setUpFixtureClients } from './fixture-clients.ts';
 
-let backend: TestBackend;
-let anon: SupabaseClient;
-let alice: SupabaseClient;
-let bob: SupabaseClient;
-
-beforeAll(async () => {
-  backend = await startFixtureBackend();
-  anon = await clientFor(backend);
-  alice = await clientFor(backend, ALICE);
-  bob = await clientFor(backend, BOB);
-});
-afterAll(async () => {
-  await backend?.cleanup();
-});
+const fx = setUpFixtureClients();
 
 async function countRows(table: string, where = 'true'): Promise<number> {
-  const { rows } = await backend.db.query<{ n: string }>(
+  const { rows } = await fx.backend.db.query<{ n: string }>(
     `select count(*) as n from public.${table} where ${where}`,
   );
   return Number(rows[0].n);
@@ -37,7 +14,7 @@ async function countRows(table: string, where = 'true'): Promise<number> {
 
 describe('insert', () => {
   it('inserts one row and reads it back with an embed as one object', async () => {
-    const { data, error, status } = await alice
+    const { data, error, status } = await fx.alice
       .from('rest_fx_messages')
       .insert({ room_id: ROOM_AB, body: 'new one', tags: ['a', 'b,c'] })
       .select('id, body, tags, status, sender:rest_fx_profiles!sender_id(username)')
@@ -54,7 +31,7 @@ describe('insert', () => {
 
   it('answers 201 with no body without a select', async () => {
     const before = await countRows('rest_fx_messages');
-    const { data, error, status } = await alice
+    const { data, error, status } = await fx.alice
       .from('rest_fx_messages')
       .insert({ room_id: ROOM_AB, body: 'quiet' });
     expect({ data, error, status }).toEqual({ data: null, error: null, status: 201 });
@@ -66,7 +43,7 @@ describe('insert', () => {
       { room_id: ROOM_AB, body: 'm1', status: 'read' },
       { room_id: ROOM_AB, body: 'm2' },
     ];
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_messages')
       .insert(rows, { defaultToNull: false })
       .select('body, status');
@@ -75,7 +52,7 @@ describe('insert', () => {
       { body: 'm1', status: 'read' },
       { body: 'm2', status: 'sent' },
     ]);
-    const { error: nullErr } = await alice
+    const { error: nullErr } = await fx.alice
       .from('rest_fx_messages')
       .insert(rows)
       .select('body, status');
@@ -84,7 +61,7 @@ describe('insert', () => {
   });
 
   it('counts inserted rows', async () => {
-    const { count, error } = await alice.from('rest_fx_messages').insert(
+    const { count, error } = await fx.alice.from('rest_fx_messages').insert(
       [
         { room_id: ROOM_AB, body: 'c1' },
         { room_id: ROOM_AB, body: 'c2' },
@@ -97,7 +74,7 @@ describe('insert', () => {
 
   it('rolls back a write whose single-object answer fails', async () => {
     const before = await countRows('rest_fx_messages');
-    const { error, status } = await alice
+    const { error, status } = await fx.alice
       .from('rest_fx_messages')
       .insert(
         [
@@ -114,10 +91,10 @@ describe('insert', () => {
   });
 
   it('gives the new row a Location with headers-only', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rest_fx_follows`, {
+    const res = await fetch(`${fx.backend.url}/rest/v1/rest_fx_follows`, {
       method: 'POST',
       headers: {
-        apikey: backend.keys.anon_key,
+        apikey: fx.backend.keys.anon_key,
         Authorization: await authHeader(CAROL),
         'Content-Type': 'application/json',
         Prefer: 'return=headers-only',
@@ -131,28 +108,29 @@ describe('insert', () => {
   it.each([
     [
       'a WITH CHECK refusal',
-      () => alice.from('rest_fx_messages').insert({ room_id: ROOM_AB, body: 'x', sender_id: BOB }),
+      () =>
+        fx.alice.from('rest_fx_messages').insert({ room_id: ROOM_AB, body: 'x', sender_id: BOB }),
       403,
       '42501',
       'new row violates row-level security policy for table "rest_fx_messages"',
     ],
     [
       'a room one is not in',
-      () => alice.from('rest_fx_messages').insert({ room_id: ROOM_BC, body: 'x' }),
+      () => fx.alice.from('rest_fx_messages').insert({ room_id: ROOM_BC, body: 'x' }),
       403,
       '42501',
       undefined,
     ],
     [
       'anon without rights',
-      () => anon.from('rest_fx_messages').insert({ room_id: ROOM_AB, body: 'x' }),
+      () => fx.anon.from('rest_fx_messages').insert({ room_id: ROOM_AB, body: 'x' }),
       401,
       '42501',
       'permission denied for table rest_fx_messages',
     ],
     [
       'a duplicate key',
-      () => alice.from('rest_fx_follows').insert({ follower_id: ALICE, following_id: BOB }),
+      () => fx.alice.from('rest_fx_follows').insert({ follower_id: ALICE, following_id: BOB }),
       409,
       '23505',
       undefined,
@@ -160,7 +138,7 @@ describe('insert', () => {
     [
       'a missing parent',
       () =>
-        alice
+        fx.alice
           .from('rest_fx_messages')
           .insert({ room_id: '10000000-0000-4000-8000-0000000000ff', body: 'x' }),
       403,
@@ -169,21 +147,21 @@ describe('insert', () => {
     ],
     [
       'a check constraint',
-      () => alice.from('rest_fx_messages').insert({ room_id: ROOM_AB, body: 'x'.repeat(300) }),
+      () => fx.alice.from('rest_fx_messages').insert({ room_id: ROOM_AB, body: 'x'.repeat(300) }),
       400,
       '23514',
       undefined,
     ],
     [
       'text that is no uuid',
-      () => alice.from('rest_fx_messages').insert({ room_id: 'not-a-uuid', body: 'x' }),
+      () => fx.alice.from('rest_fx_messages').insert({ room_id: 'not-a-uuid', body: 'x' }),
       400,
       '22P02',
       undefined,
     ],
     [
       'an unknown column',
-      () => alice.from('rest_fx_messages').insert({ room_id: ROOM_AB, nope: 1 }),
+      () => fx.alice.from('rest_fx_messages').insert({ room_id: ROOM_AB, nope: 1 }),
       400,
       'PGRST204',
       "Could not find the 'nope' column of 'rest_fx_messages' in the schema cache",
@@ -197,11 +175,11 @@ describe('insert', () => {
   });
 
   it('maps a foreign key violation to 409', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rest_fx_follows`, {
+    const res = await fetch(`${fx.backend.url}/rest/v1/rest_fx_follows`, {
       method: 'POST',
       headers: {
-        apikey: backend.keys.service_role_key,
-        Authorization: `Bearer ${backend.keys.service_role_key}`,
+        apikey: fx.backend.keys.service_role_key,
+        Authorization: `Bearer ${fx.backend.keys.service_role_key}`,
         'Content-Type': 'application/json',
       },
       body: JSON.stringify({
@@ -214,7 +192,7 @@ describe('insert', () => {
   });
 
   it('inserts all defaults for an empty object and nothing for an empty list', async () => {
-    const service = createTestClient(backend, backend.keys.service_role_key);
+    const service = createTestClient(fx.backend, fx.backend.keys.service_role_key);
     const one = await service.from('rest_fx_rooms').insert({}).select('title, last_at').single();
     expect(one.error).toBeNull();
     expect(one.data).toEqual({ title: null, last_at: null });
@@ -224,10 +202,10 @@ describe('insert', () => {
 
   it('refuses a body that is not JSON objects', async () => {
     for (const body of ['not json', '[1,2]', '']) {
-      const res = await fetch(`${backend.url}/rest/v1/rest_fx_follows`, {
+      const res = await fetch(`${fx.backend.url}/rest/v1/rest_fx_follows`, {
         method: 'POST',
         headers: {
-          apikey: backend.keys.anon_key,
+          apikey: fx.backend.keys.anon_key,
           Authorization: await authHeader(ALICE),
           'Content-Type': 'application/json',
         },
@@ -241,7 +219,7 @@ describe('insert', () => {
 
 describe('upsert', () => {
   it('merges duplicates on the named columns', async () => {
-    const { data, error } = await bob
+    const { data, error } = await fx.bob
       .from('rest_fx_follows')
       .upsert(
         { follower_id: BOB, following_id: ALICE, status: 'pending' },
@@ -254,7 +232,7 @@ describe('upsert', () => {
   });
 
   it('ignores duplicates when asked, inserting only new rows', async () => {
-    const { data, error } = await bob
+    const { data, error } = await fx.bob
       .from('rest_fx_follows')
       .upsert(
         [
@@ -269,7 +247,7 @@ describe('upsert', () => {
   });
 
   it('uses the primary key without on_conflict', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_profiles')
       .upsert({ id: ALICE, username: 'alice', display_name: 'Alice B' })
       .select('display_name')
@@ -281,7 +259,7 @@ describe('upsert', () => {
 
 describe('update', () => {
   it('updates what the filters match and returns the rows', async () => {
-    const { data, error, status } = await bob
+    const { data, error, status } = await fx.bob
       .from('rest_fx_messages')
       .update({ status: 'read' })
       .eq('room_id', ROOM_AB)
@@ -292,7 +270,7 @@ describe('update', () => {
     expect(status).toBe(200);
     expect((data as { status: string }[]).every((r) => r.status === 'read')).toBe(true);
     expect((data as unknown[]).length).toBeGreaterThan(0);
-    const again = await bob
+    const again = await fx.bob
       .from('rest_fx_messages')
       .update({ status: 'read' })
       .eq('room_id', ROOM_AB)
@@ -303,13 +281,13 @@ describe('update', () => {
   });
 
   it('answers 204 without a select and changes nothing RLS hides', async () => {
-    const res = await alice.from('rest_fx_rooms').update({ title: 'hacked' }).eq('id', ROOM_BC);
+    const res = await fx.alice.from('rest_fx_rooms').update({ title: 'hacked' }).eq('id', ROOM_BC);
     expect({ status: res.status, error: res.error }).toEqual({ status: 204, error: null });
     expect(await countRows('rest_fx_rooms', `title = 'hacked'`)).toBe(0);
   });
 
   it('refuses moving a row out of the policy', async () => {
-    const { error, status } = await alice
+    const { error, status } = await fx.alice
       .from('rest_fx_profiles')
       .update({ id: CAROL })
       .eq('id', ALICE);
@@ -318,7 +296,7 @@ describe('update', () => {
   });
 
   it('sets JSON, arrays and nulls as given', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_profiles')
       .update({
         data: { nested: [1, { x: null }] },
@@ -337,25 +315,25 @@ describe('update', () => {
   });
 
   it('refuses an update or delete without any filter', async () => {
-    const up = await alice.from('rest_fx_profiles').update({ display_name: 'all' });
+    const up = await fx.alice.from('rest_fx_profiles').update({ display_name: 'all' });
     expect(up.status).toBe(400);
     expect(up.error?.message).toBe('UPDATE requires a WHERE clause');
-    const del = await alice.from('rest_fx_follows').delete();
+    const del = await fx.alice.from('rest_fx_follows').delete();
     expect(del.error?.message).toBe('DELETE requires a WHERE clause');
   });
 
   it('refuses an unknown column in the body or in a filter', async () => {
-    const a = await alice.from('rest_fx_profiles').update({ nope: 1 }).eq('id', ALICE);
+    const a = await fx.alice.from('rest_fx_profiles').update({ nope: 1 }).eq('id', ALICE);
     expect(a.error?.code).toBe('PGRST204');
-    const b = await alice.from('rest_fx_profiles').update({ display_name: 'x' }).eq('nope', 1);
+    const b = await fx.alice.from('rest_fx_profiles').update({ display_name: 'x' }).eq('nope', 1);
     expect(b.error?.code).toBe('42703');
   });
 
   it('rolls back when more rows are affected than allowed', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rest_fx_messages?room_id=eq.${ROOM_AB}`, {
+    const res = await fetch(`${fx.backend.url}/rest/v1/rest_fx_messages?room_id=eq.${ROOM_AB}`, {
       method: 'PATCH',
       headers: {
-        apikey: backend.keys.anon_key,
+        apikey: fx.backend.keys.anon_key,
         Authorization: await authHeader(BOB),
         'Content-Type': 'application/json',
         Prefer: 'handling=strict, max-affected=1',
@@ -369,21 +347,21 @@ describe('update', () => {
 
 describe('delete', () => {
   it('deletes own rows only and returns them', async () => {
-    const { data, error } = await alice
+    const { data, error } = await fx.alice
       .from('rest_fx_follows')
       .delete()
       .eq('following_id', BOB)
       .select('follower_id');
     expect(error).toBeNull();
     expect(data).toEqual([{ follower_id: ALICE }]);
-    const other = await alice.from('rest_fx_follows').delete().eq('follower_id', CAROL).select();
+    const other = await fx.alice.from('rest_fx_follows').delete().eq('follower_id', CAROL).select();
     expect(other.data).toEqual([]);
     expect(await countRows('rest_fx_follows', `follower_id = '${CAROL}'`)).toBeGreaterThan(0);
   });
 
   it('answers 204 and counts', async () => {
-    await alice.from('rest_fx_follows').insert({ follower_id: ALICE, following_id: CAROL });
-    const { status, count, error } = await alice
+    await fx.alice.from('rest_fx_follows').insert({ follower_id: ALICE, following_id: CAROL });
+    const { status, count, error } = await fx.alice
       .from('rest_fx_follows')
       .delete({ count: 'exact' })
       .eq('follower_id', ALICE)
@@ -395,5 +373,5 @@ describe('delete', () => {
 });
 
 async function authHeader(userId: string): Promise<string> {
-  return `Bearer ${await userToken(backend, userId)}`;
+  return `Bearer ${await userToken(fx.backend, userId)}`;
 }
