@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import type { ConversationEntry } from '../chat/types.ts';
-import { formatRelativeTime } from '../core/format.ts';
 import { ConversationOptionsButton } from './ConversationOptionsButton.tsx';
 import { ConversationPicture } from './ConversationPicture.tsx';
+import { RelativeTime } from './RelativeTime.tsx';
 import { conversationName, conversationPreview, memberChip } from './conversationText.ts';
 
 export interface ConversationRowProps {
@@ -39,14 +39,12 @@ export const ConversationRow = memo(function ConversationRow({
         <div className="conversation-row__body">
           <div className="conversation-row__top">
             <span className="conversation-row__name">{name}</span>
-            {entry.is_group && <span className="conversation-chip">{memberChip(entry)}</span>}
             {entry.last_message_at && (
-              <time className="conversation-row__time" dateTime={entry.last_message_at}>
-                {formatRelativeTime(entry.last_message_at)}
-              </time>
+              <RelativeTime className="conversation-row__time" timestamp={entry.last_message_at} />
             )}
           </div>
           <div className="conversation-row__bottom">
+            {entry.is_group && <span className="conversation-chip">{memberChip(entry)}</span>}
             <span className="conversation-row__preview">{conversationPreview(entry)}</span>
             {unread && (
               <span className="conversation-row__badge" data-testid="unread-badge">
