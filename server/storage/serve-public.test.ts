@@ -1,36 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
-import {
-  createFixtureBuckets,
-  testUser,
-  type TestBackend,
-  type TestUser,
-} from './storage-fixture.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setUpStorageFixture, testUser } from './storage-fixture.ts';
 
-let backend: TestBackend;
-let alice: TestUser;
+const fx = setUpStorageFixture();
 const bytes = Uint8Array.from({ length: 200 }, (_, i) => i);
 let name: string;
 let url: string;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  await createFixtureBuckets(backend);
-  alice = await testUser(backend);
-  name = `${alice.id}/c1/a b+c (1).m4a`;
-  const media = alice.client.storage.from('st-fx-media');
+  name = `${fx.alice.id}/c1/a b+c (1).m4a`;
+  const media = fx.alice.client.storage.from('st-fx-media');
   const { error } = await media.upload(name, new Blob([bytes], { type: 'audio/mp4' }), {
     cacheControl: '120',
   });
   if (error) throw error;
   url = media.getPublicUrl(name).data.publicUrl;
 });
-afterAll(async () => backend?.cleanup());
 
 describe('public addresses as the client forms them', () => {
   it('forms the address this backend serves', () => {
     expect(url).toBe(
-      `${backend.url}/storage/v1/object/public/st-fx-media/${alice.id}/c1/a%20b+c%20(1).m4a`,
+      `${fx.backend.url}/storage/v1/object/public/st-fx-media/${fx.alice.id}/c1/a%20b+c%20(1).m4a`,
     );
   });
 
@@ -86,7 +75,7 @@ describe('public addresses as the client forms them', () => {
   });
 
   it('offers a download under a chosen name', async () => {
-    const link = alice.client.storage
+    const link = fx.alice.client.storage
       .from('st-fx-media')
       .getPublicUrl(name, { download: 'voice.m4a' });
     const res = await fetch(link.data.publicUrl);
@@ -98,25 +87,25 @@ describe('what public addresses do not serve', () => {
   it.each([
     [
       'a missing object',
-      () => `${backend.url}/storage/v1/object/public/st-fx-media/${alice.id}/none.m4a`,
+      () => `${fx.backend.url}/storage/v1/object/public/st-fx-media/${fx.alice.id}/none.m4a`,
       404,
       '404',
     ],
     [
       'a missing bucket',
-      () => `${backend.url}/storage/v1/object/public/st-fx-none/x.png`,
+      () => `${fx.backend.url}/storage/v1/object/public/st-fx-none/x.png`,
       404,
       '404',
     ],
     [
       'a private bucket',
-      () => `${backend.url}/storage/v1/object/public/st-fx-private/${name}`,
+      () => `${fx.backend.url}/storage/v1/object/public/st-fx-private/${name}`,
       400,
       '400',
     ],
     [
       'an encoded traversal',
-      () => `${backend.url}/storage/v1/object/public/st-fx-media/..%2f..%2fdb%2fPG_VERSION`,
+      () => `${fx.backend.url}/storage/v1/object/public/st-fx-media/..%2f..%2fdb%2fPG_VERSION`,
       400,
       '400',
     ],
@@ -129,27 +118,27 @@ describe('what public addresses do not serve', () => {
 
 describe('downloads with the caller’s token', () => {
   it('gives the owner a private object and nobody else', async () => {
-    const own = `${alice.id}/secret.txt`;
-    const privateBucket = alice.client.storage.from('st-fx-private');
+    const own = `${fx.alice.id}/secret.txt`;
+    const privateBucket = fx.alice.client.storage.from('st-fx-private');
     expect(
       (await privateBucket.upload(own, new Blob(['hush'], { type: 'text/plain' }))).error,
     ).toBeNull();
     const { data } = await privateBucket.download(own);
     expect(await data?.text()).toBe('hush');
 
-    const bob = await testUser(backend);
+    const bob = await testUser(fx.backend);
     const refused = await bob.client.storage.from('st-fx-private').download(own);
     expect(refused.error).toMatchObject({ statusCode: '404' });
     expect(
-      (await fetch(`${backend.url}/storage/v1/object/public/st-fx-private/${own}`)).status,
+      (await fetch(`${fx.backend.url}/storage/v1/object/public/st-fx-private/${own}`)).status,
     ).toBe(400);
   });
 
   it('reports info and existence through the select policies', async () => {
-    const media = alice.client.storage.from('st-fx-media');
+    const media = fx.alice.client.storage.from('st-fx-media');
     const { data } = await media.info(name);
     expect(data).toMatchObject({ name, size: 200, contentType: 'audio/mp4' });
     expect((await media.exists(name)).data).toBe(true);
-    expect((await media.exists(`${alice.id}/none.m4a`)).data).toBe(false);
+    expect((await media.exists(`${fx.alice.id}/none.m4a`)).data).toBe(false);
   });
 });

@@ -4,8 +4,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { afterAll, beforeAll } from 'vitest';
 import { signJwt } from '../auth/jwt.ts';
-import type { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend } from '../../test/backend.ts';
 
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
@@ -61,6 +62,25 @@ export async function createFixtureBuckets(backend: TestBackend): Promise<void> 
       for delete to authenticated using (
         bucket_id like 'st-fx-%' and owner_id = (select auth.uid())::text);
   `);
+}
+
+/** The backend of one test file, with the fixture buckets, and two signed-in users. */
+export interface StorageFixture {
+  backend: TestBackend;
+  alice: TestUser;
+  bob: TestUser;
+}
+
+/** Starts the backend with the fixture buckets before the file's tests and removes it after. */
+export function setUpStorageFixture(): StorageFixture {
+  const fx = {} as StorageFixture;
+  beforeAll(async () => {
+    fx.backend = await startTestBackend();
+    await createFixtureBuckets(fx.backend);
+    [fx.alice, fx.bob] = [await testUser(fx.backend), await testUser(fx.backend)];
+  });
+  afterAll(async () => fx.backend?.cleanup());
+  return fx;
 }
 
 /** Every file below `dir`, as paths relative to it. */

@@ -2,50 +2,36 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
-import {
-  createFixtureBuckets,
-  rawRequest,
-  storedFiles,
-  testUser,
-  type TestBackend,
-  type TestUser,
-} from './storage-fixture.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { rawRequest, storedFiles, setUpStorageFixture } from './storage-fixture.ts';
 
-let backend: TestBackend;
-let alice: TestUser;
-let bob: TestUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await createFixtureBuckets(backend);
-  [alice, bob] = [await testUser(backend), await testUser(backend)];
-});
-afterAll(async () => backend?.cleanup());
+const fx = setUpStorageFixture();
 
 const png = (...bytes: number[]) => new Blob([new Uint8Array(bytes)], { type: 'image/png' });
 
 function objectFile(bucket: string, name: string): string {
-  return path.join(backend.dataDir, 'storage', bucket, ...name.split('/'));
+  return path.join(fx.backend.dataDir, 'storage', bucket, ...name.split('/'));
 }
 
 async function objectRow(bucket: string, name: string) {
-  const { rows } = await backend.db.query<{ owner_id: string; metadata: Record<string, unknown> }>(
-    'select owner_id, metadata from storage.objects where bucket_id = $1 and name = $2',
-    [bucket, name],
-  );
+  const { rows } = await fx.backend.db.query<{
+    owner_id: string;
+    metadata: Record<string, unknown>;
+  }>('select owner_id, metadata from storage.objects where bucket_id = $1 and name = $2', [
+    bucket,
+    name,
+  ]);
   return rows[0];
 }
 
 function tempFiles(): string[] {
-  return storedFiles(backend).filter((f) => f.startsWith('storage-tmp'));
+  return storedFiles(fx.backend).filter((f) => f.startsWith('storage-tmp'));
 }
 
 describe('uploads into the caller’s own folder', () => {
   it('stores a form upload: the row as the caller, the exact bytes on disk', async () => {
-    const name = `${alice.id}/1767225600000.png`;
-    const { data, error } = await alice.client.storage
+    const name = `${fx.alice.id}/1767225600000.png`;
+    const { data, error } = await fx.alice.client.storage
       .from('st-fx-pics')
       .upload(name, png(1, 2, 3));
     expect(error).toBeNull();
@@ -53,7 +39,7 @@ describe('uploads into the caller’s own folder', () => {
     expect(data?.id).toMatch(/^[0-9a-f-]{36}$/);
     expect([...fs.readFileSync(objectFile('st-fx-pics', name))]).toEqual([1, 2, 3]);
     const row = await objectRow('st-fx-pics', name);
-    expect(row.owner_id).toBe(alice.id);
+    expect(row.owner_id).toBe(fx.alice.id);
     expect(row.metadata).toMatchObject({
       size: 3,
       mimetype: 'image/png',
@@ -62,9 +48,9 @@ describe('uploads into the caller’s own folder', () => {
   });
 
   it('stores a raw body with the content type the client gave', async () => {
-    const name = `${alice.id}/c1/1767225600001.webm`;
+    const name = `${fx.alice.id}/c1/1767225600001.webm`;
     const bytes = new Uint8Array([9, 8, 7, 6]);
-    const { error } = await alice.client.storage
+    const { error } = await fx.alice.client.storage
       .from('st-fx-media')
       .upload(name, bytes, { contentType: 'audio/webm;codecs=opus', cacheControl: '60' });
     expect(error).toBeNull();
@@ -77,9 +63,9 @@ describe('uploads into the caller’s own folder', () => {
   });
 
   it('stores a form upload of several megabytes intact', async () => {
-    const name = `${alice.id}/c1/1767225600002.mp4`;
+    const name = `${fx.alice.id}/c1/1767225600002.mp4`;
     const bytes = Uint8Array.from({ length: 3_500_000 }, (_, i) => (i * 31) % 251);
-    const { error } = await alice.client.storage
+    const { error } = await fx.alice.client.storage
       .from('st-fx-media')
       .upload(name, new Blob([bytes], { type: 'video/mp4' }));
     expect(error).toBeNull();
@@ -87,9 +73,9 @@ describe('uploads into the caller’s own folder', () => {
   });
 
   it('takes an object of exactly the bucket’s limit', async () => {
-    const { error } = await alice.client.storage
+    const { error } = await fx.alice.client.storage
       .from('st-fx-pics')
-      .upload(`${alice.id}/full.png`, new Blob([new Uint8Array(1024)], { type: 'image/png' }));
+      .upload(`${fx.alice.id}/full.png`, new Blob([new Uint8Array(1024)], { type: 'image/png' }));
     expect(error).toBeNull();
   });
 });
@@ -145,14 +131,14 @@ describe('refused uploads leave nothing behind', () => {
     ],
     ['an unknown bucket', 'alice', 'st-fx-nope', 'x.png', png(1), '404', 'Bucket not found'],
   ] as const)('%s', async (_why, who, bucket, file, body, statusCode, message) => {
-    const name = `${alice.id}/${file}`;
-    const before = storedFiles(backend);
-    const { data, error } = await (who === 'bob' ? bob : alice).client.storage
+    const name = `${fx.alice.id}/${file}`;
+    const before = storedFiles(fx.backend);
+    const { data, error } = await (who === 'bob' ? fx.bob : fx.alice).client.storage
       .from(bucket)
       .upload(name, body);
     expect(data).toBeNull();
     expect(error).toMatchObject({ message, statusCode });
-    expect(storedFiles(backend)).toEqual(before);
+    expect(storedFiles(fx.backend)).toEqual(before);
     expect(await objectRow(bucket, name)).toBeUndefined();
     expect(tempFiles()).toEqual([]);
   });
@@ -164,29 +150,29 @@ describe('refused uploads leave nothing behind', () => {
         controller.close();
       },
     });
-    const { error } = await alice.client.storage
+    const { error } = await fx.alice.client.storage
       .from('st-fx-pics')
-      .upload(`${alice.id}/streamed.png`, stream, { contentType: 'image/png' });
+      .upload(`${fx.alice.id}/streamed.png`, stream, { contentType: 'image/png' });
     expect(error).toMatchObject({ statusCode: '413' });
-    expect(fs.existsSync(objectFile('st-fx-pics', `${alice.id}/streamed.png`))).toBe(false);
+    expect(fs.existsSync(objectFile('st-fx-pics', `${fx.alice.id}/streamed.png`))).toBe(false);
     expect(tempFiles()).toEqual([]);
   });
 
   it('refuses uploads without a user', async () => {
     const { createTestClient } = await import('../../test/backend.ts');
-    const { error } = await createTestClient(backend)
+    const { error } = await createTestClient(fx.backend)
       .storage.from('st-fx-pics')
       .upload('anon.png', png(1));
     expect(error).toMatchObject({ statusCode: '403' });
   });
 
   it('refuses a forged token', async () => {
-    const forged = `${alice.token.slice(0, -4)}AAAA`;
-    const res = await fetch(`${backend.url}/storage/v1/object/st-fx-pics/${alice.id}/f.png`, {
+    const forged = `${fx.alice.token.slice(0, -4)}AAAA`;
+    const res = await fetch(`${fx.backend.url}/storage/v1/object/st-fx-pics/${fx.alice.id}/f.png`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${forged}`,
-        apikey: backend.keys.anon_key,
+        apikey: fx.backend.keys.anon_key,
         'content-type': 'image/png',
       },
       body: new Uint8Array([1]),
@@ -197,11 +183,11 @@ describe('refused uploads leave nothing behind', () => {
 });
 
 describe('replacing', () => {
-  const name = () => `${alice.id}/replace-me.png`;
+  const name = () => `${fx.alice.id}/replace-me.png`;
 
   it('refuses a duplicate without upsert and keeps the first bytes', async () => {
-    await alice.client.storage.from('st-fx-pics').upload(name(), png(1));
-    const { error } = await alice.client.storage.from('st-fx-pics').upload(name(), png(2));
+    await fx.alice.client.storage.from('st-fx-pics').upload(name(), png(1));
+    const { error } = await fx.alice.client.storage.from('st-fx-pics').upload(name(), png(2));
     expect(error).toMatchObject({
       status: 400,
       statusCode: '409',
@@ -211,7 +197,7 @@ describe('replacing', () => {
   });
 
   it('replaces with upsert, and with update', async () => {
-    const bucket = alice.client.storage.from('st-fx-pics');
+    const bucket = fx.alice.client.storage.from('st-fx-pics');
     expect((await bucket.upload(name(), png(3, 3), { upsert: true })).error).toBeNull();
     expect([...fs.readFileSync(objectFile('st-fx-pics', name()))]).toEqual([3, 3]);
     expect((await bucket.update(name(), png(4, 4, 4))).error).toBeNull();
@@ -222,15 +208,17 @@ describe('replacing', () => {
 
   it('refuses replacing another user’s object, even where both may add objects', async () => {
     const shared = `shared-${Date.now()}.png`;
-    expect((await alice.client.storage.from('st-fx-pics').upload(shared, png(5))).error).toBeNull();
-    const upsert = await bob.client.storage
+    expect(
+      (await fx.alice.client.storage.from('st-fx-pics').upload(shared, png(5))).error,
+    ).toBeNull();
+    const upsert = await fx.bob.client.storage
       .from('st-fx-pics')
       .upload(shared, png(6), { upsert: true });
     expect(upsert.error).toMatchObject({ statusCode: '403' });
-    const update = await bob.client.storage.from('st-fx-pics').update(shared, png(7));
+    const update = await fx.bob.client.storage.from('st-fx-pics').update(shared, png(7));
     expect(update.error).toMatchObject({ statusCode: '403' });
     expect([...fs.readFileSync(objectFile('st-fx-pics', shared))]).toEqual([5]);
-    expect((await objectRow('st-fx-pics', shared)).owner_id).toBe(alice.id);
+    expect((await objectRow('st-fx-pics', shared)).owner_id).toBe(fx.alice.id);
   });
 });
 
@@ -239,9 +227,11 @@ describe('concurrent writers of one name', () => {
     `"${crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex')}"`;
 
   it('lets one plain upload win; the file is the winner’s', async () => {
-    const name = `${alice.id}/race.png`;
+    const name = `${fx.alice.id}/race.png`;
     const results = await Promise.all(
-      [1, 2, 3, 4, 5, 6].map((n) => alice.client.storage.from('st-fx-pics').upload(name, png(n))),
+      [1, 2, 3, 4, 5, 6].map((n) =>
+        fx.alice.client.storage.from('st-fx-pics').upload(name, png(n)),
+      ),
     );
     const winners = results.filter((r) => r.error === null);
     expect(winners).toHaveLength(1);
@@ -253,10 +243,10 @@ describe('concurrent writers of one name', () => {
   });
 
   it('keeps row and file in step under parallel replacements', async () => {
-    const name = `${alice.id}/replaced-in-parallel.png`;
+    const name = `${fx.alice.id}/replaced-in-parallel.png`;
     const results = await Promise.all(
       [1, 2, 3, 4, 5, 6].map((n) =>
-        alice.client.storage.from('st-fx-pics').upload(name, png(n, n), { upsert: true }),
+        fx.alice.client.storage.from('st-fx-pics').upload(name, png(n, n), { upsert: true }),
       ),
     );
     expect(results.map((r) => r.error)).toEqual(results.map(() => null));
@@ -268,10 +258,10 @@ describe('concurrent writers of one name', () => {
 
 describe('object names that try to leave the bucket', () => {
   const outside = () => [
-    path.join(backend.dataDir, 'escape.png'),
-    path.join(backend.dataDir, '..', 'escape.png'),
-    path.join(backend.dataDir, 'storage', 'escape.png'),
-    path.join(backend.dataDir, 'db', 'escape.png'),
+    path.join(fx.backend.dataDir, 'escape.png'),
+    path.join(fx.backend.dataDir, '..', 'escape.png'),
+    path.join(fx.backend.dataDir, 'storage', 'escape.png'),
+    path.join(fx.backend.dataDir, 'db', 'escape.png'),
   ];
 
   it.each([
@@ -296,23 +286,23 @@ describe('object names that try to leave the bucket', () => {
     ['an absolute path', () => `/storage/v1/object/st-fx-pics//${'tmp'}/escape.png`],
     ['a traversing bucket', (u: string) => `/storage/v1/object/..%2f..%2f${u}/escape.png`],
   ])('%s', async (_why, target) => {
-    const before = storedFiles(backend);
-    const res = await rawRequest(backend, {
+    const before = storedFiles(fx.backend);
+    const res = await rawRequest(fx.backend, {
       method: 'POST',
-      path: target(alice.id),
-      headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'image/png' },
+      path: target(fx.alice.id),
+      headers: { authorization: `Bearer ${fx.alice.token}`, 'content-type': 'image/png' },
       body: Buffer.from([1, 2, 3]),
     });
     expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(storedFiles(backend)).toEqual(before);
+    expect(storedFiles(fx.backend)).toEqual(before);
     for (const file of outside()) expect(fs.existsSync(file)).toBe(false);
   });
 
   it('answers refused names with "Invalid key"', async () => {
-    const res = await rawRequest(backend, {
+    const res = await rawRequest(fx.backend, {
       method: 'POST',
-      path: `/storage/v1/object/st-fx-pics/${alice.id}/..%2fescape.png`,
-      headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'image/png' },
+      path: `/storage/v1/object/st-fx-pics/${fx.alice.id}/..%2fescape.png`,
+      headers: { authorization: `Bearer ${fx.alice.token}`, 'content-type': 'image/png' },
       body: Buffer.from([1]),
     });
     expect(res.status).toBe(400);
@@ -320,37 +310,39 @@ describe('object names that try to leave the bucket', () => {
   });
 
   it('keeps a client-side "../" inside the service', async () => {
-    const before = storedFiles(backend);
-    const { error } = await alice.client.storage
+    const before = storedFiles(fx.backend);
+    const { error } = await fx.alice.client.storage
       .from('st-fx-pics')
-      .upload(`../../${alice.id}/x.png`, png(1));
+      .upload(`../../${fx.alice.id}/x.png`, png(1));
     expect(error).not.toBeNull();
-    expect(storedFiles(backend)).toEqual(before);
+    expect(storedFiles(fx.backend)).toEqual(before);
   });
 });
 
 describe('uploads that cannot finish', () => {
   it('refuses a name that collides with a folder, either way round', async () => {
-    const bucket = alice.client.storage.from('st-fx-media');
-    expect((await bucket.upload(`${alice.id}/f/inner.png`, png(1))).error).toBeNull();
-    const onFolder = await bucket.upload(`${alice.id}/f`, png(2));
+    const bucket = fx.alice.client.storage.from('st-fx-media');
+    expect((await bucket.upload(`${fx.alice.id}/f/inner.png`, png(1))).error).toBeNull();
+    const onFolder = await bucket.upload(`${fx.alice.id}/f`, png(2));
     expect(onFolder.error).toMatchObject({ statusCode: '409' });
-    const underFile = await bucket.upload(`${alice.id}/f/inner.png/deeper.png`, png(3));
+    const underFile = await bucket.upload(`${fx.alice.id}/f/inner.png/deeper.png`, png(3));
     expect(underFile.error).toMatchObject({ statusCode: '409' });
-    expect(await objectRow('st-fx-media', `${alice.id}/f`)).toBeUndefined();
-    expect([...fs.readFileSync(objectFile('st-fx-media', `${alice.id}/f/inner.png`))]).toEqual([1]);
+    expect(await objectRow('st-fx-media', `${fx.alice.id}/f`)).toBeUndefined();
+    expect([...fs.readFileSync(objectFile('st-fx-media', `${fx.alice.id}/f/inner.png`))]).toEqual([
+      1,
+    ]);
     expect(tempFiles()).toEqual([]);
   });
 
   it('drops the partial file of a client that goes away mid-body', async () => {
-    const name = `${alice.id}/abandoned.png`;
+    const name = `${fx.alice.id}/abandoned.png`;
     const req = http.request({
       host: '127.0.0.1',
-      port: backend.port,
+      port: fx.backend.port,
       method: 'POST',
       path: `/storage/v1/object/st-fx-media/${name}`,
       headers: {
-        authorization: `Bearer ${alice.token}`,
+        authorization: `Bearer ${fx.alice.token}`,
         'content-type': 'image/png',
         'content-length': 100000,
       },
