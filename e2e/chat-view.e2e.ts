@@ -175,10 +175,10 @@ describe('two people chat', () => {
     conversationId = await conversationOf(asha.page);
     await seedMediaMessage(bilal, conversationId, {
       type: 'voice',
-      file: toneWav(),
+      file: toneWav(20),
       contentType: 'audio/mpeg',
       extension: 'wav',
-      duration: 3,
+      duration: 20,
     });
     await seedMediaMessage(asha, conversationId, {
       type: 'video',
@@ -202,11 +202,21 @@ describe('two people chat', () => {
     await bilal.page.getByRole('region', { name: 'Conversation' }).waitFor();
 
     const voice = asha.page.locator('[data-kind="voice"]');
-    expect(await voice.getByTestId('voice-bars').locator('span').count()).toBe(24);
-    await voice.getByTitle('Play voice note').click();
+    const bars = voice.getByTestId('voice-bars');
+    const played = () => bars.locator('.voice-player__bar--played').count();
+    expect(await bars.locator('span').count()).toBe(24);
+    await voice.getByText('00:20').waitFor();
+    // Pressing the bars of a note never played starts it from the beginning.
+    await bars.click({ position: { x: 0.75 * (await bars.boundingBox())!.width, y: 12 } });
     await voice.getByTitle('Pause').waitFor();
+    expect(await played()).toBeLessThan(18);
     await voice.getByTitle('Pause').click();
     await voice.getByTitle('Play voice note').waitFor();
+    // Once it has a player, the bars seek: half way lights half the bars and plays on.
+    await bars.click({ position: { x: 0.5 * (await bars.boundingBox())!.width, y: 12 } });
+    await voice.getByTitle('Pause').waitFor();
+    await expect.poll(played).toBeGreaterThanOrEqual(12);
+    await voice.getByTitle('Pause').click();
   });
 
   it('looks finished in both themes and widths', async () => {
