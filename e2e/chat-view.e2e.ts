@@ -264,6 +264,13 @@ describe('two people chat', () => {
     await report.getByRole('button', { name: 'Submit Report' }).click();
     await page.getByText('Report submitted for moderation. Thank you!').waitFor();
     await expect.poll(() => report.count()).toBe(0);
+    // A second report starts from the same reason with empty details.
+    await page.getByRole('button', { name: 'Chat menu' }).click();
+    await page.getByRole('menuitem', { name: 'Report User' }).click();
+    expect(await report.getByLabel('Harassment / Bullying').isChecked()).toBe(true);
+    expect(await report.getByPlaceholder('Describe what happened...').inputValue()).toBe('');
+    await report.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => report.count()).toBe(0);
 
     await page.getByRole('button', { name: 'Chat menu' }).click();
     await page.getByRole('menuitem', { name: 'Block User' }).click();
