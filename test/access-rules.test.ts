@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from './backend.ts';
+import { startTestBackend, type TestBackend } from './backend.ts';
 import { signUpTestUser, type SignedInUser } from './users.ts';
-
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 // Every attack must be refused (an error, or no row touched) and leave the data unchanged;
 // the check reads the stored state directly, past every policy.
 describe('access rules against a hostile client', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   let alice: SignedInUser;
   let bob: SignedInUser;
   let mallory: SignedInUser;

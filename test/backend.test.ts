@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from './backend.ts';
+import { startTestBackend, type TestBackend } from './backend.ts';
 
 describe('test backend', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend({ engine: 'pglite' });
   });

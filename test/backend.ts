@@ -61,6 +61,9 @@ export function migratedTemplateDir(): Promise<string> {
   return templateDir();
 }
 
+/** A backend started for tests: its data directory and a clean-up that removes everything. */
+export type TestBackend = BackendHandle & { dataDir: string; cleanup(): Promise<void> };
+
 /** A backend on a fresh, migrated embedded database in its own temp directory, on a free port. */
 export async function startTestBackend(
   options: {
@@ -72,7 +75,7 @@ export async function startTestBackend(
      */
     engine?: 'pglite' | 'postgres';
   } = {},
-): Promise<BackendHandle & { dataDir: string; cleanup(): Promise<void> }> {
+): Promise<TestBackend> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   // A given data directory holds an embedded database to reopen.
   const engine =

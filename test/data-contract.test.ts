@@ -1,9 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, startTestBackend } from './backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from './backend.ts';
 import { signUpTestUser, type SignedInUser } from './users.ts';
-
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 // The people search as the app sends it: each pattern character matches only itself, and
 // the quoted value keeps commas, dots and parentheses from changing the filter.
@@ -24,7 +22,7 @@ function peopleSearch(client: SupabaseClient, me: string, term: string) {
 }
 
 describe('the data contract through the client library', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   let alice: SignedInUser;
   let bob: SignedInUser;
   let carol: SignedInUser;

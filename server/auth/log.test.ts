@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { readOutbox } from './outbox.ts';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
 describe('the backend log', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   const lines: string[] = [];
   beforeAll(async () => {
     backend = await startTestBackend();

@@ -2,11 +2,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { fetchFromAddress } from '../../test/fetch-from.ts';
 import type { RateLimitSettings } from '../settings.ts';
-
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 const limits: RateLimitSettings = {
   signInFailuresPerAddress: 5,
@@ -19,7 +17,7 @@ const limits: RateLimitSettings = {
 };
 
 /** The unmodified client, connecting from another loopback address: a second machine. */
-function clientFrom(backend: Backend, address: string): SupabaseClient {
+function clientFrom(backend: TestBackend, address: string): SupabaseClient {
   return createClient(backend.url, backend.keys.anon_key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: fetchFromAddress(address) },
@@ -35,7 +33,7 @@ async function failTimes(client: SupabaseClient, email: string, times: number) {
 }
 
 describe('failed sign-ins', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   beforeEach(async () => {
     backend = await startTestBackend({ settings: { rateLimits: limits } });
   });
@@ -68,7 +66,7 @@ describe('failed sign-ins', () => {
 });
 
 describe('anonymous helper RPCs', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend({ settings: { rateLimits: limits } });
   });

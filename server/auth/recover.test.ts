@@ -2,13 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthUser, testEmail } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { OUTBOX_FILE, readOutbox } from './outbox.ts';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
 describe('password reset', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   let lines: string[];
   const site = () => backend.context.settings.siteUrl;
 

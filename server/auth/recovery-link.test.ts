@@ -3,11 +3,9 @@ import { createRequire } from 'node:module';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { eventually, memoryStorage } from '../../test/memoryStorage.ts';
 import { readOutbox } from './outbox.ts';
-
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 // jsdom ships without type declarations; this is the one constructor used here.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
@@ -15,7 +13,7 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
 };
 
 describe('a reset link opened in the app', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend({ settings: { siteUrl: 'http://127.0.0.1:5173' } });
   });

@@ -2,11 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser, type TestAccount } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-async function signedIn(backend: Backend, account: TestAccount): Promise<SupabaseClient> {
+async function signedIn(backend: TestBackend, account: TestAccount): Promise<SupabaseClient> {
   const client = createTestClient(backend);
   const { error } = await client.auth.signInWithPassword(account);
   expect(error).toBeNull();
@@ -17,12 +15,12 @@ async function accessToken(client: SupabaseClient): Promise<string> {
   return (await client.auth.getSession()).data.session!.access_token;
 }
 
-async function refreshWith(backend: Backend, refreshToken: string) {
+async function refreshWith(backend: TestBackend, refreshToken: string) {
   return createTestClient(backend).auth.refreshSession({ refresh_token: refreshToken });
 }
 
 describe('signed-in session', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend();
   });
@@ -148,7 +146,7 @@ describe('signed-in session', () => {
 });
 
 describe('refresh token reuse after the interval', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend({ settings: { refreshTokenReuseIntervalSeconds: 0 } });
   });

@@ -1,13 +1,11 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser, testEmail } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { registerSqlUser } from '../../test/sql-users.ts';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
 describe('password sign-in', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend();
   });

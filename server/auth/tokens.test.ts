@@ -2,15 +2,13 @@ import crypto from 'node:crypto';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { signJwt } from './jwt.ts';
-
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 describe('user endpoints refuse tokens they did not issue', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   let genuine: string;
   beforeAll(async () => {
     backend = await startTestBackend();

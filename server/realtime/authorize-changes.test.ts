@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
   addMember,
   installRealtimeFixtures,
@@ -11,8 +11,7 @@ import type { CapturedChange } from './change-capture.ts';
 import type { ChannelIdentity } from './channel-token.ts';
 import { TableCatalog } from './table-catalog.ts';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-let backend: Backend;
+let backend: TestBackend;
 let catalog: TableCatalog;
 const room = newUserId();
 const [member, outsider] = [newUserId(), newUserId()];

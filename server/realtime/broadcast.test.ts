@@ -1,6 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
   Inbox,
   newUserId,
@@ -9,14 +9,13 @@ import {
   userToken,
 } from '../../test/realtime-fixtures.ts';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 interface Received {
   event: string;
   payload: Record<string, unknown>;
 }
 
 const TOPIC = 'velmora-realtime-messages';
-let backend: Backend;
+let backend: TestBackend;
 const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {

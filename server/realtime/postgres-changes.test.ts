@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
   Inbox,
   addMember,
@@ -23,9 +23,8 @@ interface Change {
   old: Record<string, unknown>;
   errors: unknown;
 }
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 
-let backend: Backend;
+let backend: TestBackend;
 const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
   Inbox,
   addMember,
@@ -17,10 +17,9 @@ import {
 import { rawSocket, replyTo } from '../../test/realtime-raw-socket.ts';
 import { attachRealtime } from './attach.ts';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 const TOPIC = 'realtime:velmora-realtime-messages';
 
-let backend: Backend;
+let backend: TestBackend;
 let healthy: SupabaseClient;
 const changes = new Inbox<{ new: Record<string, unknown> }>();
 const typing = new Inbox<{ payload: Record<string, unknown> }>();

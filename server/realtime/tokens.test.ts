@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
   Inbox,
   addMember,
@@ -14,7 +14,6 @@ import {
   userToken,
 } from '../../test/realtime-fixtures.ts';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 interface Change {
   new: Record<string, unknown>;
 }
@@ -24,7 +23,7 @@ interface System {
   extension?: string;
 }
 
-let backend: Backend;
+let backend: TestBackend;
 const clients: SupabaseClient[] = [];
 const room = newUserId();
 const other = newUserId();

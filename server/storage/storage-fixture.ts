@@ -6,9 +6,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import { signJwt } from '../auth/jwt.ts';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 
-export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+export type { TestBackend };
 
 /** A signed-in user as the client library sees one: an id and a client carrying its token. */
 export interface TestUser {

@@ -1,13 +1,13 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { eventually, memoryStorage } from '../../test/memoryStorage.ts';
 import { AuthService } from './authService.ts';
 import { AUTH_TEXTS } from './authTexts.ts';
 import { SAVED_ACCOUNTS_KEY } from './savedAccounts.ts';
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
+let backend: TestBackend;
 const services: AuthService[] = [];
 let counter = 0;
 

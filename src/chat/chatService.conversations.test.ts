@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
   fakeFile,
   signUpChatUser,
@@ -11,7 +11,7 @@ import { AuthService } from '../auth/authService.ts';
 import { memoryStorage } from '../../test/memoryStorage.ts';
 import { ChatService } from './chatService.ts';
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
+let backend: TestBackend;
 let alice: ChatTestUser;
 let bob: ChatTestUser;
 let carol: ChatTestUser;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
   fakeFile,
   signUpChatUser,
@@ -9,7 +9,7 @@ import {
 } from '../../test/chat-users.ts';
 import type { ChatMessage, ConversationEntry, SendRequest } from './types.ts';
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
+let backend: TestBackend;
 let alice: ChatTestUser;
 let bob: ChatTestUser;
 let carol: ChatTestUser;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { signUpChatUser, until, untilJoined, type ChatTestUser } from '../../test/chat-users.ts';
 import type { ChatMessage } from './types.ts';
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
+let backend: TestBackend;
 let alice: ChatTestUser;
 let bob: ChatTestUser;
 let conversationId: string;

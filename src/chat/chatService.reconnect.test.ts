@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type BackendHandle } from '../../server/backend.ts';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { signUpChatUser, until, untilJoined, type ChatTestUser } from '../../test/chat-users.ts';
 import fs from 'node:fs';
 
-let first: Awaited<ReturnType<typeof startTestBackend>>;
+let first: TestBackend;
 let second: BackendHandle | undefined;
 let alice: ChatTestUser;
 let bob: ChatTestUser;
