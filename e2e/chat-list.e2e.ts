@@ -45,9 +45,7 @@ function row(page: Page, name: string): Locator {
 }
 
 async function rowNames(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('conversation-row')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+  return page.locator('.conversation-row__name').allTextContents();
 }
 
 async function optionsOf(page: Page, name: string) {

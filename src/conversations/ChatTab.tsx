@@ -11,6 +11,9 @@ export interface ChatTabProps {
 export function ChatTab({ onViewProfile }: ChatTabProps) {
   const { activeConversation, selectConversation } = useChat();
   const back = useCallback(() => selectConversation(null), [selectConversation]);
-  if (activeConversation) return <ChatView onBack={back} onViewProfile={onViewProfile} />;
+  // A different conversation starts with its own fresh screen and composer.
+  if (activeConversation) {
+    return <ChatView key={activeConversation.id} onBack={back} onViewProfile={onViewProfile} />;
+  }
   return <ConversationList onViewProfile={onViewProfile} />;
 }

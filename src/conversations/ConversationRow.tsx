@@ -26,7 +26,6 @@ export const ConversationRow = memo(function ConversationRow({
         tabIndex={0}
         className="conversation-row__main"
         data-testid="conversation-row"
-        aria-label={name}
         onClick={() => onOpen(entry)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {

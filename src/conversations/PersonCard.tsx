@@ -16,12 +16,7 @@ export interface PersonCardProps {
 export function PersonCard({ person, onPress, onChat, isStarting }: PersonCardProps) {
   return (
     <li className="person-card" data-testid="person-card">
-      <button
-        type="button"
-        className="person-card__main"
-        aria-label={person.display_name}
-        onClick={() => onPress(person)}
-      >
+      <button type="button" className="person-card__main" onClick={() => onPress(person)}>
         <Avatar
           src={person.avatar_url}
           name={person.display_name || 'User'}

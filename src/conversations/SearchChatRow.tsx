@@ -14,12 +14,7 @@ export function SearchChatRow({ entry, onOpen, onOptions }: SearchChatRowProps) 
   const name = conversationName(entry);
   return (
     <li className="search-chat-row">
-      <button
-        type="button"
-        className="search-chat-row__main"
-        aria-label={name}
-        onClick={() => onOpen(entry)}
-      >
+      <button type="button" className="search-chat-row__main" onClick={() => onOpen(entry)}>
         <ConversationPicture entry={entry} size="md" />
         <span className="search-chat-row__body">
           <span className="search-chat-row__name">{name}</span>
