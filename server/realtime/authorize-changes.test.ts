@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
-import {
-  addMember,
-  installRealtimeFixtures,
-  insertMessage,
-  newUserId,
-} from '../../test/realtime-fixtures.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addMember, insertMessage, newUserId } from '../../test/realtime-fixtures.ts';
 import { authorizeGroups, type AuthorizationGroup } from './authorize-changes.ts';
 import type { CapturedChange } from './change-capture.ts';
 import type { ChannelIdentity } from './channel-token.ts';
+import { setUpRealtimeBackend } from './fixture-backend.ts';
 import { TableCatalog } from './table-catalog.ts';
 
-let backend: TestBackend;
+const fx = setUpRealtimeBackend();
 let catalog: TableCatalog;
 const room = newUserId();
 const [member, outsider] = [newUserId(), newUserId()];
@@ -22,21 +17,15 @@ function user(sub: string): ChannelIdentity {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  await installRealtimeFixtures(backend.db);
-  await addMember(backend.db, room, member);
-  catalog = new TableCatalog((fn) => backend.db.transaction(fn));
+  await addMember(fx.backend.db, room, member);
+  catalog = new TableCatalog((fn) => fx.backend.db.transaction(fn));
   await catalog.refresh();
-  const id = await insertMessage(backend.db, { room, sender: member, n: 3 });
+  const id = await insertMessage(fx.backend.db, { room, sender: member, n: 3 });
   const base = { seq: 0, schema: 'public', table: 'rt_fx_messages', commitTimestamp: '' };
   batch = [
     { ...base, type: 'INSERT', record: { id, room_id: room, n: 3 }, oldRecord: null },
     { ...base, type: 'DELETE', record: null, oldRecord: { id: newUserId() } },
   ];
-});
-
-afterAll(async () => {
-  await backend?.cleanup();
 });
 
 function group(
@@ -49,7 +38,7 @@ function group(
 describe('authorizeGroups', () => {
   it('decides every identity under its own rights in one call', async () => {
     const anon: ChannelIdentity = { claims: { role: 'anon' }, expiresAt: Infinity, key: 'anon' };
-    const result = await authorizeGroups(backend.db, batch, [
+    const result = await authorizeGroups(fx.backend.db, batch, [
       group(user(member)),
       group(user(outsider)),
       group(anon),
@@ -60,7 +49,7 @@ describe('authorizeGroups', () => {
   });
 
   it('keeps one failing group from costing the others their answer', async () => {
-    const result = await authorizeGroups(backend.db, batch, [
+    const result = await authorizeGroups(fx.backend.db, batch, [
       group(user(member), [{ column: 'n', op: 'eq', values: ['not a number'] }]),
       group(user(member)),
     ]);
@@ -68,8 +57,8 @@ describe('authorizeGroups', () => {
   });
 
   it('leaves the session as it found it', async () => {
-    await authorizeGroups(backend.db, batch, [group(user(member))]);
-    const { rows } = await backend.db.query<{ who: string; sub: string | null }>(
+    await authorizeGroups(fx.backend.db, batch, [group(user(member))]);
+    const { rows } = await fx.backend.db.query<{ who: string; sub: string | null }>(
       `select current_user as who, nullif(current_setting('request.jwt.claim.sub', true), '') as sub`,
     );
     expect(rows[0]).toEqual({ who: 'postgres', sub: null });

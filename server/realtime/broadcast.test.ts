@@ -1,6 +1,5 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   Inbox,
   newUserId,
@@ -8,6 +7,7 @@ import {
   subscribed,
   userToken,
 } from '../../test/realtime-fixtures.ts';
+import { setUpRealtimeBackend } from './fixture-backend.ts';
 
 interface Received {
   event: string;
@@ -15,25 +15,15 @@ interface Received {
 }
 
 const TOPIC = 'velmora-realtime-messages';
-let backend: TestBackend;
-const clients: SupabaseClient[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  for (const c of clients) await c.removeAllChannels();
-  await backend?.cleanup();
-});
+const fx = setUpRealtimeBackend({ tables: false });
 
 async function client(options: { signedIn?: boolean; vsn?: string } = {}): Promise<SupabaseClient> {
   const token =
     options.signedIn === false
       ? undefined
-      : await userToken(backend.context.jwtSecret, newUserId());
-  const c = await realtimeClient(backend, token, { vsn: options.vsn });
-  clients.push(c);
+      : await userToken(fx.backend.context.jwtSecret, newUserId());
+  const c = await realtimeClient(fx.backend, token, { vsn: options.vsn });
+  fx.clients.push(c);
   return c;
 }
 
@@ -112,7 +102,7 @@ describe('broadcast on the shared typing channel', () => {
 
 describe('HTTP broadcast endpoint', () => {
   const post = (headers: Record<string, string>, body: unknown) =>
-    fetch(`${backend.url}/realtime/v1/api/broadcast`, {
+    fetch(`${fx.backend.url}/realtime/v1/api/broadcast`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
@@ -145,7 +135,7 @@ describe('HTTP broadcast endpoint', () => {
     { name: 'a good request', headers: {}, body: message, status: 202, withKey: true },
   ])('answers $status to $name', async ({ headers, body, status, withKey }) => {
     const sent: Record<string, string> = { ...(headers as Record<string, string>) };
-    if (withKey) sent.apikey = backend.keys.anon_key;
+    if (withKey) sent.apikey = fx.backend.keys.anon_key;
     const res = await post(sent, body);
     expect(res.status).toBe(status);
   });
@@ -168,7 +158,7 @@ describe('presence', () => {
 
 describe('private channels', () => {
   beforeAll(async () => {
-    await backend.db.exec(`
+    await fx.backend.db.exec(`
       create policy "rt_fx owners read their room" on realtime.messages for select to authenticated
         using (realtime.topic() = 'room-' || (current_setting('request.jwt.claims', true)::jsonb ->> 'sub'));
     `);
@@ -177,10 +167,10 @@ describe('private channels', () => {
   it('admits a user the policies let read and refuses others', async () => {
     const owner = newUserId();
     const ownerClient = await realtimeClient(
-      backend,
-      await userToken(backend.context.jwtSecret, owner),
+      fx.backend,
+      await userToken(fx.backend.context.jwtSecret, owner),
     );
-    clients.push(ownerClient);
+    fx.clients.push(ownerClient);
     const own = ownerClient.channel(`room-${owner}`, {
       config: { private: true, broadcast: { ack: true } },
     });

@@ -1,17 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   Inbox,
   addMember,
   insertMessage,
-  installRealtimeFixtures,
   newUserId,
   realtimeClient,
   removeMember,
   subscribed,
   userToken,
 } from '../../test/realtime-fixtures.ts';
+import { setUpRealtimeBackend } from './fixture-backend.ts';
 
 /** What a postgres_changes listener receives. */
 interface Change {
@@ -24,18 +22,7 @@ interface Change {
   errors: unknown;
 }
 
-let backend: TestBackend;
-const clients: SupabaseClient[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await installRealtimeFixtures(backend.db);
-});
-
-afterAll(async () => {
-  for (const c of clients) await c.removeAllChannels();
-  await backend?.cleanup();
-});
+const fx = setUpRealtimeBackend();
 
 /** A signed-in client listening to the fixture table the way the app listens to messages. */
 async function listener(
@@ -47,9 +34,9 @@ async function listener(
   topic = 'velmora-realtime-messages',
   vsn?: string,
 ): Promise<Inbox<Change>> {
-  const token = await userToken(backend.context.jwtSecret, user);
-  const client = await realtimeClient(backend, token, { vsn });
-  clients.push(client);
+  const token = await userToken(fx.backend.context.jwtSecret, user);
+  const client = await realtimeClient(fx.backend, token, { vsn });
+  fx.clients.push(client);
   const inbox = new Inbox<Change>();
   const channel = client.channel(topic);
   for (const b of bindings) {
@@ -77,14 +64,14 @@ describe('row changes reach exactly the readers of the row', () => {
   let cInbox: Inbox<Change>;
 
   beforeAll(async () => {
-    for (const u of [a, b]) await addMember(backend.db, room, u);
-    await addMember(backend.db, cRoom, c);
+    for (const u of [a, b]) await addMember(fx.backend.db, room, u);
+    await addMember(fx.backend.db, cRoom, c);
     bInbox = await listener(b);
     cInbox = await listener(c);
   });
 
   it('gives a member the new row, in the platform shape', async () => {
-    const id = await insertMessage(backend.db, { room, sender: a, body: 'hi B', n: 7 });
+    const id = await insertMessage(fx.backend.db, { room, sender: a, body: 'hi B', n: 7 });
     const change = await bInbox.waitFor((e) => e.eventType === 'INSERT' && e.new.id === id);
     expect(change).toMatchObject({ schema: 'public', table: 'rt_fx_messages', errors: null });
     expect(change.commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -93,17 +80,19 @@ describe('row changes reach exactly the readers of the row', () => {
   });
 
   it('gives a signed-in non-member nothing', async () => {
-    const secret = await insertMessage(backend.db, { room, sender: a, body: 'not for C' });
+    const secret = await insertMessage(fx.backend.db, { room, sender: a, body: 'not for C' });
     // Delivery is in commit order: once C's own later row arrives, the earlier one would have.
-    const own = await insertMessage(backend.db, { room: cRoom, sender: c, body: 'for C' });
+    const own = await insertMessage(fx.backend.db, { room: cRoom, sender: c, body: 'for C' });
     await cInbox.waitFor((e) => e.new.id === own);
     await bInbox.waitFor((e) => e.new.id === secret);
     expect(cInbox.items.map((e) => e.new.id)).not.toContain(secret);
   });
 
   it('gives members updates, with the old row reduced to its key', async () => {
-    const id = await insertMessage(backend.db, { room, sender: a });
-    await backend.db.query(`update public.rt_fx_messages set body = 'edited' where id = $1`, [id]);
+    const id = await insertMessage(fx.backend.db, { room, sender: a });
+    await fx.backend.db.query(`update public.rt_fx_messages set body = 'edited' where id = $1`, [
+      id,
+    ]);
     const change = await bInbox.waitFor((e) => e.eventType === 'UPDATE' && e.new.id === id);
     expect(change.new).toMatchObject({ body: 'edited' });
     expect(change.old).toEqual({ id });
@@ -111,21 +100,21 @@ describe('row changes reach exactly the readers of the row', () => {
 
   it('stops at once for a member who was removed', async () => {
     const d = newUserId();
-    await addMember(backend.db, room, d);
+    await addMember(fx.backend.db, room, d);
     const dInbox = await listener(d);
-    const before = await insertMessage(backend.db, { room, sender: a, body: 'D may see' });
+    const before = await insertMessage(fx.backend.db, { room, sender: a, body: 'D may see' });
     await dInbox.waitFor((e) => e.new.id === before);
-    await removeMember(backend.db, room, d);
-    const after = await insertMessage(backend.db, { room, sender: a, body: 'D may not' });
-    await addMember(backend.db, cRoom, d);
-    const sentinel = await insertMessage(backend.db, { room: cRoom, sender: c });
+    await removeMember(fx.backend.db, room, d);
+    const after = await insertMessage(fx.backend.db, { room, sender: a, body: 'D may not' });
+    await addMember(fx.backend.db, cRoom, d);
+    const sentinel = await insertMessage(fx.backend.db, { room: cRoom, sender: c });
     await dInbox.waitFor((e) => e.new.id === sentinel);
     expect(dInbox.items.map((e) => e.new.id)).not.toContain(after);
   });
 
   it('speaks serializer 1.0.0 as well', async () => {
     const v1 = await listener(b, undefined, 'old-dialect', '1.0.0');
-    const id = await insertMessage(backend.db, { room, sender: a, body: 'for 1.0.0' });
+    const id = await insertMessage(fx.backend.db, { room, sender: a, body: 'for 1.0.0' });
     const change = await v1.waitFor((e) => e.new.id === id);
     expect(change.new).toMatchObject({ body: 'for 1.0.0', room_id: room });
   });
@@ -133,7 +122,7 @@ describe('row changes reach exactly the readers of the row', () => {
   it('delivers in commit order', async () => {
     const ids: string[] = [];
     for (let i = 0; i < 20; i++)
-      ids.push(await insertMessage(backend.db, { room, sender: a, n: i }));
+      ids.push(await insertMessage(fx.backend.db, { room, sender: a, n: i }));
     await bInbox.waitFor((e) => e.new.id === ids.at(-1));
     const seen = rows(bInbox, 'INSERT')
       .map((r) => r.id)
@@ -143,13 +132,13 @@ describe('row changes reach exactly the readers of the row', () => {
 
   it('carries a row too big for one notification', async () => {
     const body = 'x'.repeat(20000);
-    const id = await insertMessage(backend.db, { room, sender: a, body });
+    const id = await insertMessage(fx.backend.db, { room, sender: a, body });
     const change = await bInbox.waitFor((e) => e.new.id === id);
     expect(change.new.body).toBe(body);
   });
 
   it('renders values as the database does and types them for the client', async () => {
-    const { rows: inserted } = await backend.db.query<{ id: string }>(
+    const { rows: inserted } = await fx.backend.db.query<{ id: string }>(
       `insert into public.rt_fx_messages (room_id, sender_id, tags, meta)
        values ($1, $2, array['a', 'b'], '{"x": 1}') returning id`,
       [room, a],
@@ -166,7 +155,7 @@ describe('filters and deletes', () => {
   const other = newUserId();
 
   beforeAll(async () => {
-    for (const r of [room, other]) for (const u of [a, b]) await addMember(backend.db, r, u);
+    for (const r of [room, other]) for (const u of [a, b]) await addMember(fx.backend.db, r, u);
   });
 
   it.each([
@@ -181,10 +170,10 @@ describe('filters and deletes', () => {
     const inbox = await listener(b, [{ event: 'INSERT', filter }], `filtered-${filter}`);
     const unfiltered = await listener(b, [{ event: 'INSERT' }], `unfiltered-${filter}`);
     const sent = [
-      await insertMessage(backend.db, { room, sender: a, n: 0 }),
-      await insertMessage(backend.db, { room: other, sender: a, n: 1 }),
-      await insertMessage(backend.db, { room, sender: a, n: 2 }),
-      await insertMessage(backend.db, { room: other, sender: a, n: 3 }),
+      await insertMessage(fx.backend.db, { room, sender: a, n: 0 }),
+      await insertMessage(fx.backend.db, { room: other, sender: a, n: 1 }),
+      await insertMessage(fx.backend.db, { room, sender: a, n: 2 }),
+      await insertMessage(fx.backend.db, { room: other, sender: a, n: 3 }),
     ];
     await unfiltered.waitFor((e) => e.new.id === sent[3]);
     await inbox.waitFor((e) => e.new.id === sent[matches.at(-1)!]);
@@ -192,8 +181,11 @@ describe('filters and deletes', () => {
   });
 
   it('tells the client when a filter cannot be used, and keeps the channel', async () => {
-    const client = await realtimeClient(backend, await userToken(backend.context.jwtSecret, b));
-    clients.push(client);
+    const client = await realtimeClient(
+      fx.backend,
+      await userToken(fx.backend.context.jwtSecret, b),
+    );
+    fx.clients.push(client);
     const system = new Inbox<{ status: string; message: string }>();
     const channel = client
       .channel('bad-filter')
@@ -215,8 +207,8 @@ describe('filters and deletes', () => {
       [{ event: 'DELETE', filter: 'id=eq.00000000-0000-0000-0000-000000000000' }],
       'deletes-by-key',
     );
-    const id = await insertMessage(backend.db, { room, sender: a, body: 'going' });
-    await backend.db.query('delete from public.rt_fx_messages where id = $1', [id]);
+    const id = await insertMessage(fx.backend.db, { room, sender: a, body: 'going' });
+    await fx.backend.db.query('delete from public.rt_fx_messages where id = $1', [id]);
     const change = await all.waitFor((e) => e.eventType === 'DELETE');
     expect(change.old).toEqual({ id });
     expect(change.new).toEqual({});
@@ -226,11 +218,11 @@ describe('filters and deletes', () => {
   it('lets * listeners see every type', async () => {
     const inbox = await listener(b, [{ event: '*' }], 'everything');
     // Read rights are checked on the stored row, so each step waits for the previous one.
-    const id = await insertMessage(backend.db, { room, sender: a });
+    const id = await insertMessage(fx.backend.db, { room, sender: a });
     await inbox.waitFor((e) => e.eventType === 'INSERT');
-    await backend.db.query(`update public.rt_fx_messages set n = 5 where id = $1`, [id]);
+    await fx.backend.db.query(`update public.rt_fx_messages set n = 5 where id = $1`, [id]);
     await inbox.waitFor((e) => e.eventType === 'UPDATE');
-    await backend.db.query('delete from public.rt_fx_messages where id = $1', [id]);
+    await fx.backend.db.query('delete from public.rt_fx_messages where id = $1', [id]);
     await inbox.waitFor((e) => e.eventType === 'DELETE' && e.old.id === id);
     expect(inbox.items.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
   });
@@ -238,8 +230,8 @@ describe('filters and deletes', () => {
 
 describe('subscriptions the server cannot serve', () => {
   it('reports an unpublished table on the system channel', async () => {
-    const client = await realtimeClient(backend);
-    clients.push(client);
+    const client = await realtimeClient(fx.backend);
+    fx.clients.push(client);
     const system = new Inbox<{ status: string; message: string }>();
     const channel = client
       .channel('nope')
@@ -260,7 +252,7 @@ describe('a table that keeps whole old rows and hides a column', () => {
   let inbox: Inbox<Change>;
 
   beforeAll(async () => {
-    await backend.db.exec(`
+    await fx.backend.db.exec(`
       create table public.rt_fx_notes (
         id int primary key, owner_id uuid not null, body text, secret text default 'hidden');
       alter table public.rt_fx_notes replica identity full;
@@ -270,8 +262,11 @@ describe('a table that keeps whole old rows and hides a column', () => {
       grant select (id, owner_id, body) on public.rt_fx_notes to authenticated;
       alter publication supabase_realtime add table public.rt_fx_notes;
     `);
-    const client = await realtimeClient(backend, await userToken(backend.context.jwtSecret, owner));
-    clients.push(client);
+    const client = await realtimeClient(
+      fx.backend,
+      await userToken(fx.backend.context.jwtSecret, owner),
+    );
+    fx.clients.push(client);
     inbox = new Inbox<Change>();
     const channel = client
       .channel('notes')
@@ -280,14 +275,14 @@ describe('a table that keeps whole old rows and hides a column', () => {
   });
 
   it('sends the whole old row with an update, only the key with a delete, never the hidden column', async () => {
-    await backend.db.query(`insert into public.rt_fx_notes values (1, $1, 'first')`, [owner]);
+    await fx.backend.db.query(`insert into public.rt_fx_notes values (1, $1, 'first')`, [owner]);
     const insert = await inbox.waitFor((e) => e.eventType === 'INSERT');
     expect(insert.new).toEqual({ id: 1, owner_id: owner, body: 'first' });
-    await backend.db.query(`update public.rt_fx_notes set body = 'second' where id = 1`);
+    await fx.backend.db.query(`update public.rt_fx_notes set body = 'second' where id = 1`);
     const update = await inbox.waitFor((e) => e.eventType === 'UPDATE');
     expect(update.old).toEqual({ id: 1, owner_id: owner, body: 'first' });
     expect(update.new).toEqual({ id: 1, owner_id: owner, body: 'second' });
-    await backend.db.query('delete from public.rt_fx_notes where id = 1');
+    await fx.backend.db.query('delete from public.rt_fx_notes where id = 1');
     const deleted = await inbox.waitFor((e) => e.eventType === 'DELETE');
     expect(deleted.old).toEqual({ id: 1 });
   });
@@ -296,10 +291,10 @@ describe('a table that keeps whole old rows and hides a column', () => {
 describe("the app's own channel", () => {
   it('subscribes to the messages table of the real schema', async () => {
     const client = await realtimeClient(
-      backend,
-      await userToken(backend.context.jwtSecret, newUserId()),
+      fx.backend,
+      await userToken(fx.backend.context.jwtSecret, newUserId()),
     );
-    clients.push(client);
+    fx.clients.push(client);
     const system = new Inbox<{ status: string; message: string }>();
     const channel = client
       .channel('velmora-realtime-messages')

@@ -3,12 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
   Inbox,
   addMember,
   insertMessage,
-  installRealtimeFixtures,
   newUserId,
   realtimeClient,
   subscribed,
@@ -16,10 +14,11 @@ import {
 } from '../../test/realtime-fixtures.ts';
 import { rawSocket, replyTo } from '../../test/realtime-raw-socket.ts';
 import { attachRealtime } from './attach.ts';
+import { setUpRealtimeBackend } from './fixture-backend.ts';
 
 const TOPIC = 'realtime:velmora-realtime-messages';
 
-let backend: TestBackend;
+const fx = setUpRealtimeBackend();
 let healthy: SupabaseClient;
 const changes = new Inbox<{ new: Record<string, unknown> }>();
 const typing = new Inbox<{ payload: Record<string, unknown> }>();
@@ -27,10 +26,9 @@ const room = newUserId();
 const user = newUserId();
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  await installRealtimeFixtures(backend.db);
-  await addMember(backend.db, room, user);
-  healthy = await realtimeClient(backend, await userToken(backend.context.jwtSecret, user));
+  await addMember(fx.backend.db, room, user);
+  healthy = await realtimeClient(fx.backend, await userToken(fx.backend.context.jwtSecret, user));
+  fx.clients.push(healthy);
   const channel = healthy
     .channel('velmora-realtime-messages')
     .on(
@@ -42,17 +40,12 @@ beforeAll(async () => {
   await subscribed(channel);
 });
 
-afterAll(async () => {
-  await healthy?.removeAllChannels();
-  await backend?.cleanup();
-});
-
 async function healthyStillServed(tag: string) {
-  const id = await insertMessage(backend.db, { room, sender: user, body: tag });
+  const id = await insertMessage(fx.backend.db, { room, sender: user, body: tag });
   await changes.waitFor((e) => e.new.id === id);
-  const res = await fetch(`${backend.url}/realtime/v1/api/broadcast`, {
+  const res = await fetch(`${fx.backend.url}/realtime/v1/api/broadcast`, {
     method: 'POST',
-    headers: { apikey: backend.keys.anon_key, 'content-type': 'application/json' },
+    headers: { apikey: fx.backend.keys.anon_key, 'content-type': 'application/json' },
     body: JSON.stringify({
       messages: [{ topic: 'velmora-realtime-messages', event: 'typing', payload: { tag } }],
     }),
@@ -75,7 +68,7 @@ describe('protocol replies to pushes the client never makes', () => {
       status: 'ok',
     },
   ])('answers $name', async ({ frame, status, reason }) => {
-    const { ws, frames } = await rawSocket(backend.url, backend.keys.anon_key);
+    const { ws, frames } = await rawSocket(fx.backend.url, fx.backend.keys.anon_key);
     ws.send(JSON.stringify(frame));
     const reply = await replyTo(frames, '1');
     expect(reply[4].status).toBe(status ?? 'error');
@@ -84,7 +77,7 @@ describe('protocol replies to pushes the client never makes', () => {
   });
 
   it('refuses unknown events on a joined topic', async () => {
-    const { ws, frames } = await rawSocket(backend.url, backend.keys.anon_key);
+    const { ws, frames } = await rawSocket(fx.backend.url, fx.backend.keys.anon_key);
     ws.send(JSON.stringify(['1', '1', 'realtime:r', 'phx_join', { config: {} }]));
     expect((await replyTo(frames, '1'))[4]).toEqual({
       status: 'ok',
@@ -102,7 +95,7 @@ describe('protocol replies to pushes the client never makes', () => {
 
 describe('bad peers do not disturb a healthy client', () => {
   it('survives garbage of every kind', async () => {
-    const { ws, frames } = await rawSocket(backend.url, backend.keys.anon_key);
+    const { ws, frames } = await rawSocket(fx.backend.url, fx.backend.keys.anon_key);
     const junk: (string | Buffer)[] = [
       '{not json',
       '[1,2]',
@@ -131,7 +124,7 @@ describe('bad peers do not disturb a healthy client', () => {
   });
 
   it('refuses a flood over the rate limit with a clear reason', async () => {
-    const { ws, frames } = await rawSocket(backend.url, backend.keys.anon_key);
+    const { ws, frames } = await rawSocket(fx.backend.url, fx.backend.keys.anon_key);
     for (let i = 0; i < 2000; i++)
       ws.send(JSON.stringify([null, String(i), 'phoenix', 'heartbeat', {}]));
     const refusal = await frames.waitFor((f) => f[3] === 'phx_reply' && f[4].status === 'error');
@@ -141,18 +134,18 @@ describe('bad peers do not disturb a healthy client', () => {
   });
 
   it('closes a connection that sends a frame over the size limit', async () => {
-    const { ws, closed } = await rawSocket(backend.url, backend.keys.anon_key);
+    const { ws, closed } = await rawSocket(fx.backend.url, fx.backend.keys.anon_key);
     ws.send(Buffer.alloc(2 * 1024 * 1024, 1));
     expect(await closed).toBe(1009);
     await healthyStillServed('after huge frame');
   });
 
   it('shrugs off a client that vanishes mid-frame', async () => {
-    const { port } = new URL(backend.url);
+    const { port } = new URL(fx.backend.url);
     const socket = net.connect(Number(port), '127.0.0.1');
     await new Promise((r) => socket.once('connect', r));
     socket.write(
-      `GET /realtime/v1/websocket?apikey=${backend.keys.anon_key}&vsn=2.0.0 HTTP/1.1\r\n` +
+      `GET /realtime/v1/websocket?apikey=${fx.backend.keys.anon_key}&vsn=2.0.0 HTTP/1.1\r\n` +
         'Host: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
         'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
     );
@@ -171,7 +164,7 @@ describe('dead connections', () => {
   beforeAll(async () => {
     server = createServer();
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    ({ close } = await attachRealtime(backend.context, server, { idleTimeoutMs: 300 }));
+    ({ close } = await attachRealtime(fx.backend.context, server, { idleTimeoutMs: 300 }));
   });
 
   afterAll(async () => {
@@ -181,7 +174,7 @@ describe('dead connections', () => {
 
   it('are closed when they stop sending heartbeats', async () => {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const { closed } = await rawSocket(url, backend.keys.anon_key);
+    const { closed } = await rawSocket(url, fx.backend.keys.anon_key);
     expect(await closed).toBe(1006);
   });
 });

@@ -1,18 +1,16 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   Inbox,
   addMember,
   insertMessage,
-  installRealtimeFixtures,
   newUserId,
   realtimeClient,
   setRealtimeToken,
   subscribed,
   userToken,
 } from '../../test/realtime-fixtures.ts';
+import { setUpRealtimeBackend } from './fixture-backend.ts';
 
 interface Change {
   new: Record<string, unknown>;
@@ -23,29 +21,21 @@ interface System {
   extension?: string;
 }
 
-let backend: TestBackend;
-const clients: SupabaseClient[] = [];
+const fx = setUpRealtimeBackend();
 const room = newUserId();
 const other = newUserId();
 const [a, b, c] = [newUserId(), newUserId(), newUserId()];
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  await installRealtimeFixtures(backend.db);
-  for (const u of [a, b]) await addMember(backend.db, room, u);
-  for (const u of [a, b, c]) await addMember(backend.db, other, u);
-});
-
-afterAll(async () => {
-  for (const cl of clients) await cl.removeAllChannels();
-  await backend?.cleanup();
+  for (const u of [a, b]) await addMember(fx.backend.db, room, u);
+  for (const u of [a, b, c]) await addMember(fx.backend.db, other, u);
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function watch(token: string, topic: string) {
-  const client = await realtimeClient(backend, token);
-  clients.push(client);
+  const client = await realtimeClient(fx.backend, token);
+  fx.clients.push(client);
   const changes = new Inbox<Change>();
   const system = new Inbox<System>();
   const states = new Inbox<string>();
@@ -69,17 +59,17 @@ async function watch(token: string, topic: string) {
 
 describe('tokens on live channels', () => {
   it('keeps delivering after a refreshed token replaces one that then expires', async () => {
-    const secret = backend.context.jwtSecret;
+    const secret = fx.backend.context.jwtSecret;
     const w = await watch(await userToken(secret, b, 2), 'refresh');
     await setRealtimeToken(w.client, await userToken(secret, b, 3600));
     await sleep(3500); // past the first token's expiry and a sweep
-    const id = await insertMessage(backend.db, { room, sender: a });
+    const id = await insertMessage(fx.backend.db, { room, sender: a });
     await w.changes.waitFor((e) => e.new.id === id);
     expect(w.system.items.filter((s) => s.status === 'error')).toEqual([]);
   });
 
   it('closes the channel with the platform error when the token expires', async () => {
-    const w = await watch(await userToken(backend.context.jwtSecret, b, 2), 'expiring');
+    const w = await watch(await userToken(fx.backend.context.jwtSecret, b, 2), 'expiring');
     const error = await w.system.waitFor((s) => s.status === 'error', 8000);
     expect(error).toMatchObject({ extension: 'system' });
     expect(error.message).toMatch(/^Token has expired \d+ seconds ago$/);
@@ -87,16 +77,16 @@ describe('tokens on live channels', () => {
   });
 
   it('applies the claims of a new token to deliveries from then on', async () => {
-    const secret = backend.context.jwtSecret;
+    const secret = fx.backend.context.jwtSecret;
     const w = await watch(await userToken(secret, b), 'swap');
-    const first = await insertMessage(backend.db, { room, sender: a });
+    const first = await insertMessage(fx.backend.db, { room, sender: a });
     await w.changes.waitFor((e) => e.new.id === first);
     await setRealtimeToken(w.client, await userToken(secret, c));
     // Wait until the swap is in effect: C may see rows of the other room only.
     await expect
       .poll(async () => {
-        const hidden = await insertMessage(backend.db, { room, sender: a });
-        const sentinel = await insertMessage(backend.db, { room: other, sender: a });
+        const hidden = await insertMessage(fx.backend.db, { room, sender: a });
+        const sentinel = await insertMessage(fx.backend.db, { room: other, sender: a });
         await w.changes.waitFor((e) => e.new.id === sentinel);
         return w.changes.items.some((e) => e.new.id === hidden);
       })
@@ -104,7 +94,7 @@ describe('tokens on live channels', () => {
   });
 
   it('closes the channel when a live token is replaced by an invalid one', async () => {
-    const w = await watch(await userToken(backend.context.jwtSecret, b), 'invalid-later');
+    const w = await watch(await userToken(fx.backend.context.jwtSecret, b), 'invalid-later');
     await setRealtimeToken(w.client, 'not-a-jwt');
     const error = await w.system.waitFor((s) => s.status === 'error');
     expect(error.message).toBe('Invalid JWT');
@@ -116,7 +106,7 @@ describe('refusals', () => {
   it.each([
     {
       name: 'an expired token',
-      token: () => userToken(backend.context.jwtSecret, b, -10),
+      token: () => userToken(fx.backend.context.jwtSecret, b, -10),
       reason: /Token has expired 1\d seconds ago/,
     },
     {
@@ -126,8 +116,8 @@ describe('refusals', () => {
     },
     { name: 'garbage', token: async () => 'garbage', reason: /Invalid JWT/ },
   ])('refuses a join with $name', async ({ token, reason }) => {
-    const client = await realtimeClient(backend, await token());
-    clients.push(client);
+    const client = await realtimeClient(fx.backend, await token());
+    fx.clients.push(client);
     const channel = client.channel(`refused-${reason.source}`);
     await expect(subscribed(channel)).rejects.toThrow(reason);
     await client.removeChannel(channel);
@@ -139,9 +129,9 @@ describe('refusals', () => {
     { name: 'an unknown serializer', query: 'vsn=3.0.0&apikey=ANON', status: 400 },
   ])('refuses a socket with $name', async ({ query, status }) => {
     const q = query
-      .replace('ANON', backend.keys.anon_key)
-      .replace('USER', await userToken(backend.context.jwtSecret, b));
-    const url = `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?${q}`;
+      .replace('ANON', fx.backend.keys.anon_key)
+      .replace('USER', await userToken(fx.backend.context.jwtSecret, b));
+    const url = `${fx.backend.url.replace('http', 'ws')}/realtime/v1/websocket?${q}`;
     const got = await new Promise<number>((resolve) => {
       const ws = new WebSocket(url);
       ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
