@@ -1,6 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  bubbleText,
+  conversation,
   drawPicture,
   lastMessage,
   messages,
@@ -44,16 +46,17 @@ describe('composer between two people', () => {
     const field = a.page.getByPlaceholder('Message...');
     await field.click();
     await field.pressSequentially('Namaste');
-    await b.page.getByTestId('lab-typing').waitFor();
-    // Withdrawn 2000 ms after the last keystroke, well before the receiver's own 3500 ms.
-    await b.page.getByTestId('lab-typing').waitFor({ state: 'detached' });
+    const typing = b.page.getByText('typing...', { exact: true });
+    await typing.waitFor();
+    // Withdrawn 2000 ms after the last keystroke, before the receiver's own 3500 ms.
+    await typing.waitFor({ state: 'detached' });
     await field.press('Shift+Enter');
     await field.pressSequentially('Ravi ji');
     expect(await field.inputValue()).toBe('Namaste\nRavi ji');
     await field.press('Enter');
     expect(await field.inputValue()).toBe('');
     const received = await lastMessage(b.page, 'text');
-    expect(await received.getAttribute('data-content')).toBe('Namaste\nRavi ji');
+    expect(await bubbleText(received)).toBe('Namaste\nRavi ji');
     // Only spaces: the quick buttons stay and Enter sends nothing.
     const before = await messages(a.page).count();
     await field.fill('   ');
@@ -66,7 +69,7 @@ describe('composer between two people', () => {
   it('sends a heart', async () => {
     await a.page.getByTitle('Send heart').click();
     const received = await lastMessage(b.page, 'like');
-    expect(await received.getAttribute('data-content')).toBe(HEART);
+    expect(await bubbleText(received)).toBe(HEART);
   });
 
   it('puts three emoji from the picker in a row, in order, with the picker still open', async () => {
@@ -94,11 +97,11 @@ describe('composer between two people', () => {
     await picker.getByPlaceholder('Search emoji...').fill('');
     await a.page.getByTitle('Send message').click();
     const received = await lastMessage(b.page, 'text');
-    expect(await received.getAttribute('data-content')).toBe('Dekho 😂🔥🐼');
+    expect(await bubbleText(received)).toBe('Dekho 😂🔥🐼');
     // The back step closes the picker before anything else.
     await a.page.goBack();
     await picker.waitFor({ state: 'detached' });
-    expect(await a.page.getByTestId('lab-header').isVisible()).toBe(true);
+    expect(await conversation(a.page).isVisible()).toBe(true);
   });
 
   it('opens the same picker from the menu, and Escape closes the menu', async () => {
@@ -135,7 +138,9 @@ describe('composer between two people', () => {
     await dialog.getByRole('button', { name: 'Send Photo' }).click();
     await dialog.waitFor({ state: 'detached' });
     const received = await lastMessage(b.page, 'image');
-    expect(await received.getAttribute('data-media')).toMatch(/\/chat-media\/.+\.(png|webp|jpg)$/);
+    expect(await received.getByAltText('Chat attachment').getAttribute('src')).toMatch(
+      /\/chat-media\/.+\.(png|webp|jpg)$/,
+    );
     await field.fill('');
   });
 

@@ -83,32 +83,45 @@ export async function signIn(device: Device, person: Person): Promise<void> {
   await page.locator('main[data-tab="chat"]').waitFor({ timeout: 20000 });
 }
 
-/** Opens the direct chat with `partner` on the composer test page. */
+/** Finds `partner` from the conversation list's search and opens the direct chat. */
 export async function openChat(device: Device, partner: Person): Promise<void> {
   const { page } = device;
-  await page.goto(appUrl(`/e2e/pages/composer.html?with=${encodeURIComponent(partner.username)}`));
-  await page.getByTestId('lab-header').waitFor({ timeout: 20000 });
+  const search = page.getByLabel('Search chats and people');
+  await search.fill(partner.username);
+  const card = page.getByTestId('person-card').filter({ hasText: `@${partner.username}` });
+  await card.getByRole('button', { name: 'Chat', exact: true }).click({ timeout: 20000 });
+  await conversation(page).waitFor({ timeout: 20000 });
   await page.getByPlaceholder('Message...').waitFor();
 }
 
-/** The messages listed on a device, as type and content. */
-export function messages(page: Page) {
-  return page.getByTestId('lab-message');
+/** The open conversation's screen. */
+export function conversation(page: Page) {
+  return page.locator('section[aria-label="Conversation"]');
 }
 
-/** Waits until the last listed message is stored (not sending) and has the given type. */
-export async function lastMessage(page: Page, type: string) {
+/** The messages listed in the open conversation. */
+export function messages(page: Page) {
+  return page.getByTestId('message');
+}
+
+/** Waits until the last listed message is a stored one of the given kind, and gives it. */
+export async function lastMessage(page: Page, kind: string) {
   const last = messages(page).last();
   await expect
     .poll(
       async () =>
-        `${await last.getAttribute('data-type')}/${await last.getAttribute('data-status')}`,
-      {
-        timeout: 20000,
-      },
+        `${await last.getByTestId('bubble').getAttribute('data-kind')} ${
+          (await last.getAttribute('data-message-id'))?.startsWith('temp-') ? 'sending' : 'stored'
+        }`,
+      { timeout: 20000 },
     )
-    .toMatch(new RegExp(`^${type}/(sent|delivered|read)$`));
+    .toBe(`${kind} stored`);
   return last;
+}
+
+/** The visible text of a message's bubble. */
+export async function bubbleText(message: ReturnType<Page['locator']>): Promise<string> {
+  return (await message.getByTestId('bubble').innerText()).trim();
 }
 
 /** Waits for the toasts to leave, so pictures show the screen itself. */

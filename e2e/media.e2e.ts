@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  bubbleText,
+  conversation,
   drawPicture,
   lastMessage,
   microphoneTracks,
@@ -35,6 +37,8 @@ beforeAll(async () => {
   await register(a, meera);
   await register(b, kabir);
   await watchMicrophone(a);
+  await a.page.reload();
+  await a.page.locator('main[data-tab="chat"]').waitFor({ timeout: 20000 });
   await openChat(a, kabir);
   await openChat(b, meera);
 });
@@ -71,7 +75,7 @@ describe('media between two people', () => {
     await caption.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     const received = await lastMessage(b.page, 'image');
-    expect(await received.getAttribute('data-content')).toBe('Goa sunset');
+    expect(await bubbleText(received)).toBe('Goa sunset');
   });
 
   it('picking the same photo twice opens the dialog both times; the back step drops it', async () => {
@@ -82,7 +86,7 @@ describe('media between two people', () => {
       else await a.page.goBack();
       await dialog.waitFor({ state: 'detached' });
     }
-    await a.page.getByTestId('lab-header').waitFor();
+    await conversation(a.page).waitFor();
   });
 
   it('refuses a video one byte over 10 MB and sends one of exactly 10 MB, showing its progress', async () => {
@@ -108,7 +112,7 @@ describe('media between two people', () => {
     await dialog.waitFor({ state: 'detached', timeout: 30000 });
     await a.page.unroute('**/storage/v1/object/chat-media/**');
     const received = await lastMessage(b.page, 'video');
-    expect(await received.getAttribute('data-media')).toMatch(/\.mp4$/);
+    expect(await received.locator('video').getAttribute('src')).toMatch(/\/chat-media\/.+\.mp4$/);
   });
 
   it('closing the video dialog forgets the chosen video', async () => {
@@ -134,8 +138,7 @@ describe('media between two people', () => {
     await a.page.getByTitle('Send voice note').click();
     await a.page.getByPlaceholder('Message...').waitFor();
     const received = await lastMessage(b.page, 'voice');
-    expect(Number(await received.getAttribute('data-duration'))).toBeGreaterThanOrEqual(2);
-    expect(await received.getAttribute('data-media')).toMatch(/\.webm$/);
+    expect(await received.locator('.voice-player time').innerText()).toMatch(/^00:0[2-9]$/);
     // The microphone is released once the note is out.
     expect(await microphoneTracks(a.page)).toMatchObject({ live: 0 });
   });
@@ -160,7 +163,7 @@ describe('media between two people', () => {
     await a.page.getByTitle('Send voice note').click();
     await a.page.getByPlaceholder('Message...').waitFor();
     const received = await lastMessage(b.page, 'voice');
-    expect(Number(await received.getAttribute('data-duration'))).toBeGreaterThanOrEqual(1);
+    expect(await received.locator('.voice-player time').innerText()).toMatch(/^00:0[1-9]$/);
     expect(await microphoneTracks(a.page)).toMatchObject({ live: 0 });
   });
 
@@ -182,9 +185,10 @@ describe('media between two people', () => {
     await screenshot(b.page, 'lightbox-light-360', { fullPage: false });
     await b.page.goBack();
     await viewer.waitFor({ state: 'detached' });
-    expect(await b.page.getByTestId('lab-header').isVisible()).toBe(true);
+    expect(await conversation(b.page).isVisible()).toBe(true);
     await b.page.goBack();
-    await b.page.getByTestId('lab-closed').waitFor();
+    await conversation(b.page).waitFor({ state: 'detached' });
+    await b.page.getByLabel('Search chats and people').waitFor();
   });
 
   it('has no page errors on either side', () => {
@@ -210,11 +214,11 @@ describe('media pictures', () => {
         await photo.getByRole('button', { name: 'Cancel', exact: true }).last().click();
         await photo.waitFor({ state: 'detached' });
 
+        const clip = await recordClip(page);
         const video = await openVideoDialog(page);
         await video.getByText('Click or drag a video to upload').waitFor();
         await page.waitForTimeout(400);
         await screenshot(page, `video-dialog-choose-${theme}-${width}`, { fullPage: false });
-        const clip = await recordClip(page);
         await page
           .getByTestId('video-send-input')
           .setInputFiles({ name: 'holi-2026.webm', mimeType: 'video/webm', buffer: clip });
