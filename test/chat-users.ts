@@ -146,6 +146,33 @@ export async function signUpChatUser(
   };
 }
 
+/** Signs up one chat user per display name, in order, and waits until all have joined realtime. */
+export async function signUpJoinedChatUsers(
+  backend: Backend,
+  ...displayNames: string[]
+): Promise<ChatTestUser[]> {
+  const users: ChatTestUser[] = [];
+  for (const name of displayNames) users.push(await signUpChatUser(backend, name));
+  await Promise.all(users.map(untilJoined));
+  return users;
+}
+
+/** Ends the chat services of the users a set-up got to sign up. */
+export async function disposeChatUsers(users: (ChatTestUser | undefined)[]): Promise<void> {
+  await Promise.all(users.filter((u) => u !== undefined).map((u) => u.service.dispose()));
+}
+
+/** `from` starts a direct chat with `to`, who lists and opens it; resolves with its id. */
+export async function openDirectChat(from: ChatTestUser, to: ChatTestUser): Promise<string> {
+  const conversationId = (await from.service.startChatWithUser(to.profile)).conversationId!;
+  await to.service.refreshConversations();
+  to.service.selectConversation(
+    to.service.getSnapshot().conversations.find((c) => c.id === conversationId)!,
+  );
+  await until(() => !to.service.getSnapshot().isLoadingMessages, `${to.username} opened the chat`);
+  return conversationId;
+}
+
 /** Polls until the check passes (realtime delivery needs a moment). */
 export async function until<T>(
   check: () => T | undefined | null | false | Promise<T | undefined | null | false>,

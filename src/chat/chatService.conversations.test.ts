@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
   fakeFile,
+  disposeChatUsers,
   signUpChatUser,
+  signUpJoinedChatUsers,
   until,
-  untilJoined,
   type ChatTestUser,
 } from '../../test/chat-users.ts';
 import { AuthService } from '../auth/authService.ts';
@@ -25,14 +26,11 @@ async function storedConversation(user: ChatTestUser, id: string) {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  alice = await signUpChatUser(backend, 'Alice');
-  bob = await signUpChatUser(backend, 'Bob');
-  carol = await signUpChatUser(backend, 'Carol');
-  await Promise.all([alice, bob, carol].map(untilJoined));
+  [alice, bob, carol] = await signUpJoinedChatUsers(backend, 'Alice', 'Bob', 'Carol');
 });
 
 afterAll(async () => {
-  await Promise.all([alice, bob, carol].filter(Boolean).map((u) => u.service.dispose()));
+  await disposeChatUsers([alice, bob, carol]);
   await backend?.cleanup();
 });
 

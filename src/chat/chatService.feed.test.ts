@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backend.ts';
 import {
+  disposeChatUsers,
   fakeFile,
   signUpChatUser,
   until,
@@ -77,7 +78,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all([alice, bob, carol].filter(Boolean).map((u) => u.service.dispose()));
+  await disposeChatUsers([alice, bob, carol]);
   await backend?.cleanup();
 });
 

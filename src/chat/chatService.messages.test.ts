@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backend.ts';
-import { signUpChatUser, until, untilJoined, type ChatTestUser } from '../../test/chat-users.ts';
+import {
+  disposeChatUsers,
+  openDirectChat,
+  signUpJoinedChatUsers,
+  until,
+  type ChatTestUser,
+} from '../../test/chat-users.ts';
 import type { ChatMessage } from './types.ts';
 
 let backend: TestBackend;
@@ -35,19 +41,12 @@ async function storedReactions(id: string) {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  alice = await signUpChatUser(backend, 'Alice');
-  bob = await signUpChatUser(backend, 'Bob');
-  await Promise.all([alice, bob].map(untilJoined));
-  conversationId = (await alice.service.startChatWithUser(bob.profile)).conversationId!;
-  await bob.service.refreshConversations();
-  bob.service.selectConversation(
-    bob.service.getSnapshot().conversations.find((c) => c.id === conversationId)!,
-  );
-  await until(() => !bob.service.getSnapshot().isLoadingMessages, 'bob opened the chat');
+  [alice, bob] = await signUpJoinedChatUsers(backend, 'Alice', 'Bob');
+  conversationId = await openDirectChat(alice, bob);
 });
 
 afterAll(async () => {
-  await Promise.all([alice, bob].filter(Boolean).map((u) => u.service.dispose()));
+  await disposeChatUsers([alice, bob]);
   await backend?.cleanup();
 });
 

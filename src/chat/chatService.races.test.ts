@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backend.ts';
-import { signUpChatUser, until, untilJoined, type ChatTestUser } from '../../test/chat-users.ts';
+import {
+  disposeChatUsers,
+  signUpJoinedChatUsers,
+  until,
+  type ChatTestUser,
+} from '../../test/chat-users.ts';
 import type { ConversationEntry } from './types.ts';
 
 let backend: TestBackend;
@@ -21,10 +26,7 @@ async function open(user: ChatTestUser, id: string) {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  alice = await signUpChatUser(backend, 'Alice');
-  bob = await signUpChatUser(backend, 'Bob');
-  carol = await signUpChatUser(backend, 'Carol');
-  await Promise.all([alice, bob, carol].map(untilJoined));
+  [alice, bob, carol] = await signUpJoinedChatUsers(backend, 'Alice', 'Bob', 'Carol');
   aliceBob = (await alice.service.startChatWithUser(bob.profile)).conversationId!;
   expect(await alice.service.sendMessage({ type: 'text', content: 'from alice' })).toEqual({});
   carolBob = (await carol.service.startChatWithUser(bob.profile)).conversationId!;
@@ -33,7 +35,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all([alice, bob, carol].filter(Boolean).map((u) => u.service.dispose()));
+  await disposeChatUsers([alice, bob, carol]);
   await backend?.cleanup();
 });
 

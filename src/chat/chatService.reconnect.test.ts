@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type BackendHandle } from '../../server/backend.ts';
 import { startTestBackend, type TestBackend } from '../../test/backend.ts';
-import { signUpChatUser, until, untilJoined, type ChatTestUser } from '../../test/chat-users.ts';
+import {
+  disposeChatUsers,
+  openDirectChat,
+  signUpJoinedChatUsers,
+  until,
+  untilJoined,
+  type ChatTestUser,
+} from '../../test/chat-users.ts';
 import fs from 'node:fs';
 
 let first: TestBackend;
@@ -14,19 +21,12 @@ const contents = (user: ChatTestUser) => user.service.getSnapshot().messages.map
 
 beforeAll(async () => {
   first = await startTestBackend({ engine: 'pglite' });
-  alice = await signUpChatUser(first, 'Alice');
-  bob = await signUpChatUser(first, 'Bob');
-  await Promise.all([alice, bob].map(untilJoined));
-  conversationId = (await alice.service.startChatWithUser(bob.profile)).conversationId!;
-  await bob.service.refreshConversations();
-  bob.service.selectConversation(
-    bob.service.getSnapshot().conversations.find((c) => c.id === conversationId)!,
-  );
-  await until(() => !bob.service.getSnapshot().isLoadingMessages, 'bob opened the chat');
+  [alice, bob] = await signUpJoinedChatUsers(first, 'Alice', 'Bob');
+  conversationId = await openDirectChat(alice, bob);
 });
 
 afterAll(async () => {
-  await Promise.all([alice, bob].filter(Boolean).map((u) => u.service.dispose()));
+  await disposeChatUsers([alice, bob]);
   await second?.stop();
   await first?.stop();
   if (first) fs.rmSync(first.dataDir, { recursive: true, force: true });
