@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { signJwt } from '../server/auth/jwt.ts';
 import type { Database } from '../server/db/types.ts';
 import { createTestClient } from './backend.ts';
+import { userAccessToken } from './tokens.ts';
 
 // Rooms with members and messages readable by members only, published for
 // realtime: the shape of the app's own tables, owned by these tests.
@@ -99,11 +99,7 @@ export async function insertMessage(
 
 /** A user token as the auth service would issue it. */
 export function userToken(secret: string, sub: string, seconds = 3600): Promise<string> {
-  return signJwt(
-    { sub, role: 'authenticated', aud: 'authenticated', email: `${sub.slice(0, 8)}@example.com` },
-    secret,
-    seconds,
-  );
+  return userAccessToken(secret, sub, seconds, { email: `${sub.slice(0, 8)}@example.com` });
 }
 
 const tokens = new WeakMap<SupabaseClient, { value: string }>();

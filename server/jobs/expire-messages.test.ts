@@ -3,9 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend } from '../../test/backend.ts';
 import { registerSqlUser } from '../../test/sql-users.ts';
+import { userAccessToken } from '../../test/tokens.ts';
 import { DiskStore } from '../storage/disk-store.ts';
 import { clientWithToken, type TestBackend } from '../storage/storage-fixture.ts';
-import { signJwt } from '../auth/jwt.ts';
 import { expireMessages, mediaToDelete } from './expire-messages.ts';
 import { startJobs } from './start-jobs.ts';
 
@@ -62,11 +62,7 @@ describe('message expiry against the local backend', () => {
       'insert into public.conversation_members (conversation_id, user_id) values ($1, $2)',
       [conversation, user.id],
     );
-    const token = await signJwt(
-      { sub: user.id, role: 'authenticated', aud: 'authenticated' },
-      backend.context.jwtSecret,
-      3600,
-    );
+    const token = await userAccessToken(backend.context.jwtSecret, user.id);
     const media = clientWithToken(backend, token).storage.from('chat-media');
     return {
       id: user.id,

@@ -2,8 +2,8 @@
 // rest_fx_ prefix so they never meet the application's own schema.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { signJwt } from '../auth/jwt.ts';
 import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { userAccessToken } from '../../test/tokens.ts';
 
 export type { TestBackend };
 
@@ -166,14 +166,7 @@ export async function startFixtureBackend(): Promise<TestBackend> {
 /** The unmodified client; with a user id it acts as that signed-in user. */
 export async function clientFor(backend: TestBackend, userId?: string): Promise<SupabaseClient> {
   const headers: Record<string, string> = {};
-  if (userId) {
-    const token = await signJwt(
-      { sub: userId, role: 'authenticated', aud: 'authenticated' },
-      backend.context.jwtSecret,
-      3600,
-    );
-    headers.Authorization = `Bearer ${token}`;
-  }
+  if (userId) headers.Authorization = `Bearer ${await userToken(backend, userId)}`;
   return createClient(backend.url, backend.keys.anon_key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
@@ -183,11 +176,7 @@ export async function clientFor(backend: TestBackend, userId?: string): Promise<
 
 /** A token for raw fetches. */
 export function userToken(backend: TestBackend, userId: string, seconds = 3600): Promise<string> {
-  return signJwt(
-    { sub: userId, role: 'authenticated', aud: 'authenticated' },
-    backend.context.jwtSecret,
-    seconds,
-  );
+  return userAccessToken(backend.context.jwtSecret, userId, seconds);
 }
 
 /**

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
-import { signJwt } from '../auth/jwt.ts';
 import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { userAccessToken } from '../../test/tokens.ts';
 
 export type { TestBackend };
 
@@ -27,11 +27,7 @@ export function clientWithToken(backend: TestBackend, token: string): SupabaseCl
 
 export async function testUser(backend: TestBackend): Promise<TestUser> {
   const id = crypto.randomUUID();
-  const token = await signJwt(
-    { sub: id, role: 'authenticated', aud: 'authenticated' },
-    backend.context.jwtSecret,
-    3600,
-  );
+  const token = await userAccessToken(backend.context.jwtSecret, id);
   return { id, token, client: clientWithToken(backend, token) };
 }
 
