@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../chat/types.ts';
 import { formatClockTime } from '../core/format.ts';
 import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
-import { ChatViewMessages } from './ChatViewMessages.tsx';
+import { ChatViewMessages, replacementIds } from './ChatViewMessages.tsx';
 
 // Every bubble draws its time once per render: the call count is the bubble render count.
 vi.mock(import('../core/format.ts'), async (original) => {
@@ -81,10 +81,33 @@ describe('ChatViewMessages redraws only what changed', () => {
       { messages: initial.map((m, i) => (i === 0 ? { ...m, status: 'read' as const } : m)) },
       1,
     ],
-  ])('%s draws %i bubbles', (_label, next, expected) => {
+  ])('%s', (_label, next, expected) => {
     const { rerender } = render(<Harness messages={initial} />);
     vi.mocked(formatClockTime).mockClear();
     rerender(<Harness {...next} />);
     expect(bubbleRenders()).toBe(expected);
+  });
+});
+
+describe('the stored copy of a message being sent', () => {
+  const sending = message('temp-1', { sender_id: 'me', status: 'sending', content: 'on my way' });
+  const stored = message('mine-9', { content: 'on my way' });
+
+  it.each<[string, ChatMessage[], ChatMessage[], string[]]>([
+    ['takes the place of its sending copy', [sending], [stored], ['mine-9']],
+    ['is new when nothing was sending', [], [stored], []],
+    ['is new when the sending copy stays', [sending], [sending, stored], []],
+    ['is new when its content differs', [sending], [{ ...stored, content: 'other' }], []],
+    ['is new when the other person sent it', [sending], [{ ...stored, sender_id: 'them' }], []],
+  ])('%s', (_label, before, after, ids) => {
+    expect(replacementIds(before, after)).toEqual(ids);
+  });
+
+  it('appears in place, while a message from the other person fades in', () => {
+    const { rerender } = render(<Harness messages={[...initial, sending]} />);
+    rerender(<Harness messages={[...initial, stored, message('theirs-10')]} />);
+    const classes = (id: string) => document.querySelector(`[data-message-id="${id}"]`)!.className;
+    expect(classes('mine-9')).not.toContain('message--appear');
+    expect(classes('theirs-10')).toContain('message--appear');
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat/types.ts';
 import { MessageBubble } from './MessageBubble.tsx';
 
@@ -10,6 +10,24 @@ export interface ChatViewMessagesProps {
   onToggleReaction: (messageId: string, emoji: string) => unknown;
 }
 
+/**
+ * Ids of stored messages that take the place of the user's own message while it was
+ * sending: the same sender, kind and content, now gone from the list.
+ */
+export function replacementIds(previous: ChatMessage[], next: ChatMessage[]): string[] {
+  const nextIds = new Set(next.map((m) => m.id));
+  const previousIds = new Set(previous.map((m) => m.id));
+  const vanished = previous.filter((m) => m.status === 'sending' && !nextIds.has(m.id));
+  return next
+    .filter((m) => !previousIds.has(m.id))
+    .filter((m) =>
+      vanished.some(
+        (old) => old.sender_id === m.sender_id && old.type === m.type && old.content === m.content,
+      ),
+    )
+    .map((m) => m.id);
+}
+
 /** The scrolling history: the expiry note, one bubble per message, the end marker. */
 export const ChatViewMessages = memo(function ChatViewMessages({
   messages,
@@ -19,6 +37,15 @@ export const ChatViewMessages = memo(function ChatViewMessages({
   onToggleReaction,
 }: ChatViewMessagesProps) {
   const endRef = useRef<HTMLDivElement>(null);
+  // A stored copy replacing a sending message appears in place, without a second entrance.
+  const [seen, setSeen] = useState({ list: messages, calm: new Set<string>() });
+  if (seen.list !== messages) {
+    const replaced = replacementIds(seen.list, messages);
+    setSeen({
+      list: messages,
+      calm: replaced.length ? new Set([...seen.calm, ...replaced]) : seen.calm,
+    });
+  }
   // Any change of the list (new, replaced, updated or removed) brings the newest into view.
   useEffect(() => {
     endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
@@ -34,6 +61,7 @@ export const ChatViewMessages = memo(function ChatViewMessages({
           message={message}
           isOutgoing={message.sender_id === currentUserId}
           isGroup={isGroup}
+          appear={!seen.calm.has(message.id)}
           currentUserId={currentUserId}
           onDeleteMessage={onDeleteMessage}
           onToggleReaction={onToggleReaction}

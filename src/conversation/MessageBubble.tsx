@@ -20,6 +20,8 @@ export interface MessageBubbleProps {
   message: ChatMessage;
   isOutgoing: boolean;
   isGroup?: boolean;
+  /** Fades in when first drawn; off for a stored copy taking its sending copy's place. */
+  appear?: boolean;
   /** The signed-in user, for the own-heart tint. */
   currentUserId: string | null;
   onDeleteMessage: (messageId: string, forEveryone: boolean) => unknown;
@@ -34,6 +36,7 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   isOutgoing,
   isGroup = false,
+  appear = true,
   currentUserId,
   onDeleteMessage,
   onToggleReaction,
@@ -76,7 +79,11 @@ export const MessageBubble = memo(function MessageBubble({
 
   const kindClass = deleted ? 'deleted' : message.type;
   return (
-    <div className={`message message--${side}`} data-testid="message" data-message-id={message.id}>
+    <div
+      className={`message message--${side}${appear ? ' message--appear' : ''}`}
+      data-testid="message"
+      data-message-id={message.id}
+    >
       {isGroup && !isOutgoing && sender && (
         <div className="message__sender">
           <Avatar src={sender.avatar_url} name={sender.display_name || 'User'} size="xs" />
