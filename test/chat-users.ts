@@ -3,6 +3,10 @@ import WebSocket from 'ws';
 import { ChatService, type ChatServiceOptions } from '../src/chat/chatService.ts';
 import type { Profile } from '../src/chat/types.ts';
 import { uniqueUsername } from './sql-users.ts';
+import { until } from './until.ts';
+
+// Chat tests take the poller together with their users.
+export { until };
 
 /** Holds chosen backend replies back until a test lets them through. */
 export class FetchGate {
@@ -171,21 +175,6 @@ export async function openDirectChat(from: ChatTestUser, to: ChatTestUser): Prom
   );
   await until(() => !to.service.getSnapshot().isLoadingMessages, `${to.username} opened the chat`);
   return conversationId;
-}
-
-/** Polls until the check passes (realtime delivery needs a moment). */
-export async function until<T>(
-  check: () => T | undefined | null | false | Promise<T | undefined | null | false>,
-  label: string,
-  waitMs = 10000,
-): Promise<T> {
-  const deadline = Date.now() + waitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${label}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 /** Waits until the service's realtime channel has joined. */

@@ -4,7 +4,8 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
 import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
-import { eventually, memoryStorage } from '../../test/memoryStorage.ts';
+import { memoryStorage } from '../../test/memoryStorage.ts';
+import { until } from '../../test/until.ts';
 import { readOutbox } from './outbox.ts';
 
 // jsdom ships without type declarations; this is the one constructor used here.
@@ -54,7 +55,7 @@ describe('a reset link opened in the app', () => {
     client.auth.onAuthStateChange((event) => {
       events.push(event);
     });
-    await eventually(() => events.includes('PASSWORD_RECOVERY'), 'the recovery event');
+    await until(() => events.includes('PASSWORD_RECOVERY'), 'the recovery event', 5000);
     const { data } = await client.auth.getSession();
     expect(data.session?.user.id).toBe(account.id);
     expect(page.location.hash).toBe('');

@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPostgresTestDatabase, postgresClusterUrl } from '../../test/postgres-databases.ts';
+import { until } from '../../test/until.ts';
 import { PostgresDatabase } from './postgres-database.ts';
-
-async function until(check: () => boolean, ms = 10000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe.skipIf(!postgresClusterUrl())('the real-server adapter', () => {
   let created: Awaited<ReturnType<typeof createPostgresTestDatabase>>;
@@ -26,7 +19,7 @@ describe.skipIf(!postgresClusterUrl())('the real-server adapter', () => {
     const got: string[] = [];
     const stop = await db.listen('probe', (p) => got.push(p));
     await db.query(`select pg_notify('probe', 'one')`);
-    await until(() => got.includes('one'));
+    await until(() => got.includes('one'), 'the first notice');
 
     await db.query(
       `select pg_terminate_backend(pid) from pg_stat_activity
@@ -35,7 +28,7 @@ describe.skipIf(!postgresClusterUrl())('the real-server adapter', () => {
     await until(() => {
       void db.query(`select pg_notify('probe', 'two')`);
       return got.includes('two');
-    });
+    }, 'a notice after the cut');
     await stop();
     expect(got.slice(0, 1)).toEqual(['one']);
   });

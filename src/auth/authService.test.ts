@@ -2,7 +2,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
-import { eventually, memoryStorage } from '../../test/memoryStorage.ts';
+import { memoryStorage } from '../../test/memoryStorage.ts';
+import { until } from '../../test/until.ts';
 import { AuthService } from './authService.ts';
 import { AUTH_TEXTS } from './authTexts.ts';
 import { SAVED_ACCOUNTS_KEY } from './savedAccounts.ts';
@@ -33,7 +34,7 @@ async function startService(storage = memoryStorage()) {
   const service = new AuthService(client, { storage });
   services.push(service);
   service.start();
-  await eventually(() => !service.getSnapshot().isLoading, 'the stored session read');
+  await until(() => !service.getSnapshot().isLoading, 'the stored session read', 5000);
   return { service, client, storage };
 }
 
@@ -67,7 +68,7 @@ async function registerAccount(
 }
 
 async function signedInAs(service: AuthService, id: string) {
-  await eventually(() => service.getSnapshot().profile?.id === id, `the profile of ${id}`);
+  await until(() => service.getSnapshot().profile?.id === id, `the profile of ${id}`, 5000);
 }
 
 describe('signIn', () => {
