@@ -150,6 +150,18 @@ describe('Composer', () => {
     expect(BackButtonManager.handlers).toHaveLength(0);
   });
 
+  it('opening the voice panel puts the picker away; a missing microphone closes the panel', async () => {
+    fireEvent.click(screen.getByTitle('Insert Emoji'));
+    await act(async () => fireEvent.click(screen.getByTitle('Voice note')));
+    expect(toasts.getSnapshot().map((t) => t.message)).toEqual([
+      'Microphone access denied or unavailable.',
+    ]);
+    expect(screen.queryByTitle('Discard recording')).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Emoji picker' })).toBeNull();
+    expect(BackButtonManager.handlers).toHaveLength(0);
+    expect(field()).toBeTruthy();
+  });
+
   it('closes the emoji picker, then the menu, with Escape', () => {
     fireEvent.click(screen.getByTitle('More actions'));
     fireEvent.click(screen.getByTitle('Insert Emoji'));

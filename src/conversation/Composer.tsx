@@ -18,6 +18,7 @@ import { ComposerActionsMenu, type ComposerAction } from './ComposerActionsMenu.
 import { ComposerQuickButtons } from './ComposerQuickButtons.tsx';
 import { insertAtCaret } from './composer/textEdit.ts';
 import { TypingNotifier } from './composer/typingNotifier.ts';
+import { useComposerSending } from './composer/useComposerSending.ts';
 import { EmojiPicker } from './EmojiPicker.tsx';
 import { PhotoSendDialog } from './PhotoSendDialog.tsx';
 import { VideoSendDialog } from './VideoSendDialog.tsx';
@@ -25,7 +26,6 @@ import { VoiceNotePanel } from './VoiceNotePanel.tsx';
 import './composer/composer-tokens.css';
 import './composer/Composer.css';
 
-const HEART = '\u2764\uFE0F';
 const FIELD_MAX_HEIGHT_PX = 120;
 const GALLERY_TYPES = 'image/jpeg,image/png,image/webp,image/gif';
 
@@ -53,8 +53,6 @@ export function Composer() {
   const [voiceOpen, setVoiceOpen] = useState(false);
   const [photo, setPhoto] = useState<File | null>(null);
   const [videoOpen, setVideoOpen] = useState(false);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const galleryRef = useRef<HTMLInputElement>(null);
@@ -77,10 +75,30 @@ export function Composer() {
     if (caret && document.activeElement !== field) field.setSelectionRange(caret.start, caret.end);
   }, [text, voiceOpen]);
 
-  const closeMenu = useCallback(() => setMenuOpen(false), []);
-  const closeEmoji = useCallback(() => setEmojiOpen(false), []);
   const closeVoice = useCallback(() => setVoiceOpen(false), []);
   const clearPhoto = useCallback(() => setPhoto(null), []);
+  const sends = useComposerSending({
+    sendMessage,
+    showToast,
+    typing,
+    restoreText: setText,
+    clearPhoto,
+    closeVoice,
+  });
+  const sendText = () =>
+    void sends.sendText(text, () => {
+      setText('');
+      caretRef.current = null;
+    });
+  const sendHeart = () => void sends.sendHeart();
+  const openVoice = () => {
+    setMenuOpen(false);
+    setEmojiOpen(false);
+    setVoiceOpen(true);
+  };
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const closeEmoji = useCallback(() => setEmojiOpen(false), []);
   const closeVideo = useCallback(() => setVideoOpen(false), []);
   useBackHandler(clearPhoto, photo !== null, BACK_PRIORITY.photo);
   useBackHandler(closeVideo, videoOpen, BACK_PRIORITY.video);
@@ -100,38 +118,10 @@ export function Composer() {
     typing.edited(value);
   };
 
-  const sendText = async () => {
-    const kept = text.trim();
-    if (!kept || sendingRef.current) return;
-    setText('');
-    caretRef.current = null;
-    sendingRef.current = true;
-    setSending(true);
-    typing.stopped();
-    const outcome = await sendMessage({ type: 'text', content: kept });
-    if (outcome.error) {
-      showToast(outcome.error, 'error');
-      setText(kept);
-    }
-    sendingRef.current = false;
-    setSending(false);
-  };
-
-  const sendHeart = async () => {
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    typing.stopped();
-    const outcome = await sendMessage({ type: 'like', content: HEART });
-    if (outcome.error) showToast(outcome.error, 'error');
-    sendingRef.current = false;
-    setSending(false);
-  };
-
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    void sendText();
+    sendText();
   };
 
   // Escape closes the composer's own floating layer, topmost first.
@@ -175,38 +165,11 @@ export function Composer() {
     setMenuOpen(false);
     if (action === 'photos') galleryRef.current?.click();
     else if (action === 'camera') cameraRef.current?.click();
-    else if (action === 'voice') setVoiceOpen(true);
+    else if (action === 'voice') openVoice();
     else if (action === 'video') setVideoOpen(true);
     else if (action === 'stickers') setEmojiOpen(true);
-    else void sendHeart();
+    else sendHeart();
   };
-
-  const onSendImage = useCallback(
-    (file: File, caption: string) => {
-      setPhoto(null);
-      void sendMessage({ type: 'image', mediaFile: file, content: caption }).then((outcome) => {
-        if (outcome.error) showToast(outcome.error, 'error');
-      });
-    },
-    [sendMessage, showToast],
-  );
-
-  const onSendVideo = useCallback(
-    async (file: File) => {
-      const outcome = await sendMessage({ type: 'video', mediaFile: file });
-      if (outcome.error) showToast(outcome.error, 'error');
-    },
-    [sendMessage, showToast],
-  );
-
-  const onSendVoice = useCallback(
-    async (recording: Blob, seconds: number) => {
-      const outcome = await sendMessage({ type: 'voice', mediaFile: recording, duration: seconds });
-      if (outcome.error) showToast(outcome.error, 'error');
-      setVoiceOpen(false);
-    },
-    [sendMessage, showToast],
-  );
 
   const hasText = text.trim().length > 0;
 
@@ -217,7 +180,7 @@ export function Composer() {
         <EmojiPicker id={pickerId} onSelectEmoji={selectEmoji} onClose={closeEmoji} />
       )}
       {voiceOpen ? (
-        <VoiceNotePanel onSendVoice={onSendVoice} onCancel={closeVoice} />
+        <VoiceNotePanel onSendVoice={sends.onSendVoice} onCancel={closeVoice} />
       ) : (
         <div className="composer__row">
           <button
@@ -258,11 +221,11 @@ export function Composer() {
           </div>
           <ComposerQuickButtons
             hasText={hasText}
-            sending={sending}
-            onSend={() => void sendText()}
-            onVoice={() => setVoiceOpen(true)}
+            sending={sends.sending}
+            onSend={sendText}
+            onVoice={openVoice}
             onPhoto={() => galleryRef.current?.click()}
-            onHeart={() => void sendHeart()}
+            onHeart={sendHeart}
           />
         </div>
       )}
@@ -287,12 +250,12 @@ export function Composer() {
         isOpen={photo !== null}
         imageFile={photo}
         onClose={clearPhoto}
-        onSendImage={onSendImage}
+        onSendImage={sends.onSendImage}
       />
       <VideoSendDialog
         isOpen={videoOpen}
         onClose={closeVideo}
-        onSendVideo={onSendVideo}
+        onSendVideo={sends.onSendVideo}
         uploadProgress={uploadProgress}
       />
     </div>

@@ -1,8 +1,9 @@
-import { Pause, Play, RotateCcw, SendHorizontal, Square, Trash2 } from 'lucide-react';
+import { SendHorizontal, Square, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatDuration } from '../core/format.ts';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { VoiceNotePanelBars } from './VoiceNotePanelBars.tsx';
+import { VoiceNotePanelReview } from './VoiceNotePanelReview.tsx';
 import { VoiceRecorder, type VoiceRecording } from './VoiceRecorder.ts';
 import './composer/composer-tokens.css';
 import './composer/VoiceNotePanel.css';
@@ -216,41 +217,13 @@ export function VoiceNotePanel({
           </button>
         </>
       ) : (
-        <>
-          <button
-            type="button"
-            className="voice-panel__button voice-panel__button--play"
-            title={playing ? 'Pause' : 'Play preview'}
-            aria-label={playing ? 'Pause' : 'Play preview'}
-            onClick={togglePreview}
-          >
-            {playing ? (
-              <Pause aria-hidden="true" fill="currentColor" />
-            ) : (
-              <Play aria-hidden="true" fill="currentColor" />
-            )}
-          </button>
-          <div className="voice-panel__review">
-            <div className="voice-panel__track">
-              <div className="voice-panel__fill" style={{ width: `${progress}%` }} />
-            </div>
-            <div className="voice-panel__review-row">
-              <span>{playing ? 'Playing preview...' : 'Ready to send'}</span>
-              <span className="voice-panel__length">
-                {formatDuration(note?.durationSeconds ?? 0)}
-              </span>
-            </div>
-          </div>
-          <button
-            type="button"
-            className="voice-panel__button"
-            title="Record again"
-            aria-label="Record again"
-            onClick={recordAgain}
-          >
-            <RotateCcw aria-hidden="true" />
-          </button>
-        </>
+        <VoiceNotePanelReview
+          playing={playing}
+          progress={progress}
+          seconds={note?.durationSeconds ?? 0}
+          onTogglePreview={togglePreview}
+          onRecordAgain={recordAgain}
+        />
       )}
       <button
         type="button"
