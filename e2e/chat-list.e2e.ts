@@ -154,6 +154,11 @@ describe('conversation list', () => {
     await screenshot(page, 'chat-list-light-360');
     await themed(page, 'dark', 1440);
     await screenshot(page, 'chat-list-dark-1440');
+    // Keyboard focus shows a ring.
+    await page.keyboard.press('Tab');
+    await row(page, 'Goa Trip').focus();
+    await screenshot(page, 'chat-list-focus-dark-1440', { fullPage: false });
+    await page.keyboard.press('Escape');
   });
 
   it('opens a group with its own header, menu and details placeholder', async () => {
