@@ -172,6 +172,8 @@ describe('conversation list', () => {
       has: page.locator('[data-kind="like"]'),
     });
     await expect.poll(() => heart.textContent()).toContain('Farah Khan');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'chat-group-dark-1440', { fullPage: false });
     await page.getByRole('button', { name: 'Chat menu' }).click();
     const menu = page.getByRole('menu', { name: 'Chat options' });
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
