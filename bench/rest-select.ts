@@ -1,28 +1,10 @@
 import { ALICE, ROOM_AB, clientFor, startFixtureBackend } from '../server/rest/test-fixture.ts';
+import { timed } from './support/timed.ts';
 
 // REST throughput through the real client: a typical chat read (messages of one
 // room with the sender embedded), a people search with an or-tree, and an insert
 // read back with its embed. Each request is one transaction as the caller.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
-
-async function timed(
-  label: string,
-  rounds: number,
-  parallel: number,
-  step: () => Promise<unknown>,
-) {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: parallel }, async () => {
-      while (next++ < rounds) await step();
-    }),
-  );
-  const ms = performance.now() - started;
-  console.log(
-    `${label.padEnd(40)} ${(ms / rounds).toFixed(2).padStart(7)} ms each, ${((rounds * 1000) / ms).toFixed(0)} requests/s`,
-  );
-}
 
 const backend = await startFixtureBackend();
 try {

@@ -1,24 +1,11 @@
 import { startTestBackend } from '../test/backend.ts';
 import { signUpTestUser, type SignedInUser } from '../test/users.ts';
+import { timed } from './support/timed.ts';
 
 // The chat schema's hot paths through the real client: policies with the membership
 // helper, the message triggers (server-owned values, unread counts, the update guard).
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const MEMBERS = 10;
-
-async function timed(label: string, parallel: number, step: () => Promise<unknown>) {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: parallel }, async () => {
-      while (next++ < ROUNDS) await step();
-    }),
-  );
-  const ms = performance.now() - started;
-  console.log(
-    `${label.padEnd(44)} ${(ms / ROUNDS).toFixed(2).padStart(7)} ms each, ${((ROUNDS * 1000) / ms).toFixed(0)} requests/s`,
-  );
-}
 
 function check<T extends { error: { message: string } | null }>(result: T): T {
   if (result.error) throw new Error(result.error.message);
@@ -49,7 +36,7 @@ try {
     insert into public.messages (conversation_id, sender_id, content)
     select '${conv}', '${bob.id}', 'message ' || g from generate_series(1, 99) g`);
 
-  await timed('conversation members + profiles, 8 in flight', 8, async () =>
+  await timed('conversation members + profiles, 8 in flight', ROUNDS, 8, async () =>
     check(
       await alice.client
         .from('conversation_members')
@@ -57,7 +44,7 @@ try {
         .in('conversation_id', [conv]),
     ),
   );
-  await timed('100 messages + sender, 8 in flight', 8, async () =>
+  await timed('100 messages + sender, 8 in flight', ROUNDS, 8, async () =>
     check(
       await alice.client
         .from('messages')
@@ -66,7 +53,7 @@ try {
         .order('created_at', { ascending: true }),
     ),
   );
-  await timed(`send into a ${MEMBERS}-member group, 8 in flight`, 8, async () =>
+  await timed(`send into a ${MEMBERS}-member group, 8 in flight`, ROUNDS, 8, async () =>
     check(
       await alice.client
         .from('messages')
@@ -76,7 +63,7 @@ try {
     ),
   );
   let n = 0;
-  await timed('reaction on one message, 8 in flight', 8, async () => {
+  await timed('reaction on one message, 8 in flight', ROUNDS, 8, async () => {
     const who = users[n++ % MEMBERS]!;
     check(
       await who.client
