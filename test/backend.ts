@@ -2,7 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type BackendHandle } from '../server/backend.ts';
 import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
@@ -107,13 +111,21 @@ export async function startTestBackend(
   };
 }
 
-/** The unmodified client, as the app creates it, but without a stored session. */
+/**
+ * The unmodified client, as the app creates it, but without a stored session and with `ws`
+ * for realtime (Node has none of its own). `options` replace settings, realtime's are added.
+ */
 export function createTestClient(
   backend: { url: string; keys: { anon_key: string } },
   key = backend.keys.anon_key,
+  options: SupabaseClientOptions<'public'> = {},
 ): SupabaseClient {
   return createClient(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    ...options,
+    realtime: {
+      transport: WebSocket as unknown as typeof globalThis.WebSocket,
+      ...options.realtime,
+    },
   });
 }

@@ -1,7 +1,7 @@
-import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { ChatService, type ChatServiceOptions } from '../src/chat/chatService.ts';
 import type { Profile } from '../src/chat/types.ts';
+import { createTestClient } from './backend.ts';
 import { uniqueUsername } from './sql-users.ts';
 import { until } from './until.ts';
 
@@ -82,11 +82,7 @@ type Backend = { url: string; keys: { anon_key: string } };
 
 /** A client as the app configures it, minus the stored session, with a gated fetch. */
 export function createGatedClient(backend: Backend, gate: FetchGate): SupabaseClient {
-  return createClient(backend.url, backend.keys.anon_key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: gate.fetch },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
+  return createTestClient(backend, backend.keys.anon_key, { global: { fetch: gate.fetch } });
 }
 
 /**

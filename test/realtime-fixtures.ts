@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../server/db/types.ts';
 import { createTestClient } from './backend.ts';
 import { userAccessToken } from './tokens.ts';
@@ -115,13 +114,9 @@ export async function realtimeClient(
 ): Promise<SupabaseClient> {
   if (!token && !options.vsn) return createTestClient(backend);
   const box = { value: token ?? backend.keys.anon_key };
-  const client = createClient(backend.url, backend.keys.anon_key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  const client = createTestClient(backend, backend.keys.anon_key, {
     accessToken: async () => box.value,
-    realtime: {
-      transport: WebSocket as unknown as typeof globalThis.WebSocket,
-      ...(options.vsn ? { vsn: options.vsn } : {}),
-    },
+    realtime: options.vsn ? { vsn: options.vsn } : {},
   });
   tokens.set(client, box);
   await client.realtime.setAuth(box.value);

@@ -1,5 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
 import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
@@ -18,10 +17,8 @@ const limits: RateLimitSettings = {
 
 /** The unmodified client, connecting from another loopback address: a second machine. */
 function clientFrom(backend: TestBackend, address: string): SupabaseClient {
-  return createClient(backend.url, backend.keys.anon_key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  return createTestClient(backend, backend.keys.anon_key, {
     global: { fetch: fetchFromAddress(address) },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
 }
 

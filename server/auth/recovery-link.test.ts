@@ -1,6 +1,5 @@
-import { createClient, type AuthChangeEvent } from '@supabase/supabase-js';
+import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { createRequire } from 'node:module';
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
 import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
@@ -43,14 +42,13 @@ describe('a reset link opened in the app', () => {
     const page = openPage(res.headers.get('location')!);
 
     const events: AuthChangeEvent[] = [];
-    const client = createClient(backend.url, backend.keys.anon_key, {
+    const client = createTestClient(backend, backend.keys.anon_key, {
       auth: {
         storage: memoryStorage(),
         storageKey: 'reset-page',
         autoRefreshToken: false,
         detectSessionInUrl: true,
       },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
     client.auth.onAuthStateChange((event) => {
       events.push(event);

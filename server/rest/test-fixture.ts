@@ -1,8 +1,7 @@
 // Fixture schema and clients for the REST integration tests. Tables carry the
 // rest_fx_ prefix so they never meet the application's own schema.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { userAccessToken } from '../../test/tokens.ts';
 
 export type { TestBackend };
@@ -167,11 +166,7 @@ export async function startFixtureBackend(): Promise<TestBackend> {
 export async function clientFor(backend: TestBackend, userId?: string): Promise<SupabaseClient> {
   const headers: Record<string, string> = {};
   if (userId) headers.Authorization = `Bearer ${await userToken(backend, userId)}`;
-  return createClient(backend.url, backend.keys.anon_key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    global: { headers },
-  });
+  return createTestClient(backend, backend.keys.anon_key, { global: { headers } });
 }
 
 /** A token for raw fetches. */

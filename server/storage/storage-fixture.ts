@@ -2,10 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { userAccessToken } from '../../test/tokens.ts';
 
 export type { TestBackend };
@@ -19,10 +18,7 @@ export interface TestUser {
 
 /** The unmodified client, sending `token` on every request. */
 export function clientWithToken(backend: TestBackend, token: string): SupabaseClient {
-  return createClient(backend.url, backend.keys.anon_key, {
-    accessToken: async () => token,
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
+  return createTestClient(backend, backend.keys.anon_key, { accessToken: async () => token });
 }
 
 export async function testUser(backend: TestBackend): Promise<TestUser> {

@@ -1,6 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
 import { memoryStorage } from '../../test/memoryStorage.ts';
 import { until } from '../../test/until.ts';
@@ -325,10 +324,9 @@ describe('account operations', () => {
       String(input).includes('/auth/v1/logout')
         ? Promise.reject(new TypeError('network down'))
         : fetch(input, init);
-    const client = createClient(backend.url, backend.keys.anon_key, {
+    const client = createTestClient(backend, backend.keys.anon_key, {
       auth: { persistSession: true, autoRefreshToken: false, storage, storageKey: 'signout' },
       global: { fetch: failingLogout },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
     const service = new AuthService(client, { storage: memoryStorage() });
     services.push(service);
