@@ -108,6 +108,7 @@ describe('media between two people', () => {
     await dialog.getByRole('button', { name: 'Send Video' }).click();
     await dialog.getByText('Uploading video...', { exact: true }).first().waitFor();
     await dialog.getByText('40%', { exact: true }).waitFor();
+    await screenshot(a.page, 'video-dialog-uploading-dark-1440', { fullPage: false });
     release();
     await dialog.waitFor({ state: 'detached', timeout: 30000 });
     await a.page.unroute('**/storage/v1/object/chat-media/**');
@@ -128,10 +129,15 @@ describe('media between two people', () => {
   });
 
   it('records a voice note on the microphone, reviews it and sends it', async () => {
+    const height = async () => (await a.page.locator('.composer').boundingBox())?.height;
+    const idle = await height();
     await a.page.getByTitle('Voice note', { exact: true }).click();
     await a.page.getByRole('timer').getByText('00:02 / 01:00').waitFor({ timeout: 10000 });
+    // The panel takes the input row's place without moving anything.
+    expect(await height()).toBe(idle);
     await a.page.getByTitle('Stop & review').click();
     await a.page.getByText('Ready to send').waitFor();
+    expect(await height()).toBe(idle);
     await a.page.getByTitle('Play preview').click();
     await a.page.getByText('Playing preview...').waitFor();
     await a.page.getByText('Ready to send').waitFor({ timeout: 10000 });
