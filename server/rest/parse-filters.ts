@@ -2,27 +2,7 @@ import { Cursor } from './cursor.ts';
 import { readQuoted } from './parse-field.ts';
 import type { CompareOp, Filter, FieldRef, FtsOp, IsValue, Operation } from './ast.ts';
 
-const COMPARE_OPS = new Set<string>([
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'match',
-  'imatch',
-  'isdistinct',
-  'cs',
-  'cd',
-  'ov',
-  'sl',
-  'sr',
-  'nxr',
-  'nxl',
-  'adj',
-]);
+// Comparisons that also take a list of values with the (any) or (all) modifier.
 const QUANTIFIABLE = new Set<string>([
   'eq',
   'neq',
@@ -34,6 +14,18 @@ const QUANTIFIABLE = new Set<string>([
   'ilike',
   'match',
   'imatch',
+]);
+const COMPARE_OPS = new Set<string>([
+  ...QUANTIFIABLE,
+  'isdistinct',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
 ]);
 const FTS_OPS = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
 const IS_VALUES = new Set<string>(['null', 'not_null', 'true', 'false', 'unknown']);
