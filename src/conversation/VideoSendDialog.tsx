@@ -34,22 +34,26 @@ export function VideoSendDialog({
   const { showToast } = useToast();
   const [video, setVideo] = useState<{ file: File; url: string } | null>(null);
   const [sending, setSending] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [wasOpen, setWasOpen] = useState(isOpen);
   const pickerRef = useRef<HTMLInputElement>(null);
-  const videoRef = useRef(video);
 
+  // However the dialog was closed, the next opening starts at the choice zone.
+  if (wasOpen !== isOpen) {
+    setWasOpen(isOpen);
+    if (!isOpen) {
+      setVideo(null);
+      setSending(false);
+    }
+  }
+
+  // Each preview address lives exactly as long as its video is the chosen one.
   useEffect(() => {
-    videoRef.current = video;
+    if (!video) return undefined;
+    return () => URL.revokeObjectURL(video.url);
   }, [video]);
-  // Gone with the composer: the preview address goes too.
-  useEffect(
-    () => () => {
-      if (videoRef.current) URL.revokeObjectURL(videoRef.current.url);
-    },
-    [],
-  );
 
   const reset = () => {
-    if (video) URL.revokeObjectURL(video.url);
     setVideo(null);
     setSending(false);
   };
@@ -59,15 +63,12 @@ export function VideoSendDialog({
     onClose();
   };
 
-  const [dragging, setDragging] = useState(false);
-
   const choose = (file: File) => {
     const refusal = videoRefusal(file);
     if (refusal) {
       showToast(refusal, 'error');
       return;
     }
-    if (video) URL.revokeObjectURL(video.url);
     setVideo({ file, url: URL.createObjectURL(file) });
   };
 
