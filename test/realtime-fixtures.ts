@@ -2,16 +2,15 @@ import crypto from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../server/db/types.ts';
 import { createTestClient } from './backend.ts';
+import { API_ROLES_SQL } from './fixture-roles.ts';
 import { userAccessToken } from './tokens.ts';
 
 // Rooms with members and messages readable by members only, published for
 // realtime: the shape of the app's own tables, owned by these tests.
 const FIXTURE_SQL = `
+${API_ROLES_SQL}
 do $$
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin bypassrls; end if;
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
     create publication supabase_realtime;
   end if;

@@ -2,6 +2,7 @@
 // rest_fx_ prefix so they never meet the application's own schema.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { API_ROLES_SQL } from '../../test/fixture-roles.ts';
 import { userAccessToken } from '../../test/tokens.ts';
 
 export type { TestBackend };
@@ -15,14 +16,7 @@ export const ROOM_BC = '10000000-0000-4000-8000-000000000002';
 const UID = `(nullif(nullif(current_setting('request.jwt.claims', true), '')::json ->> 'sub', ''))::uuid`;
 
 const SCHEMA = `
-do $$
-begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin bypassrls; end if;
-end
-$$;
-
+${API_ROLES_SQL}
 create table public.rest_fx_profiles (
   id uuid primary key,
   username text not null unique,
