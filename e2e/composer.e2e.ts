@@ -66,6 +66,21 @@ describe('composer between two people', () => {
     await field.fill('');
   });
 
+  it('grows the field line by line up to 120 px, then scrolls, and returns to one line after a send', async () => {
+    const field = a.page.getByPlaceholder('Message...');
+    const height = async () => (await field.boundingBox())?.height ?? 0;
+    const oneLine = await height();
+    await field.fill('ek\ndo');
+    const twoLines = await height();
+    expect(twoLines).toBeGreaterThan(oneLine);
+    await field.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
+    expect(await height()).toBe(120);
+    expect(await field.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    await field.press('Enter');
+    await expect.poll(height).toBe(oneLine);
+    await lastMessage(b.page, 'text');
+  });
+
   it('sends a heart', async () => {
     await a.page.getByTitle('Send heart').click();
     const received = await lastMessage(b.page, 'like');
