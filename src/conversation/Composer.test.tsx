@@ -110,7 +110,7 @@ describe('Composer', () => {
     await settle(1, {});
   });
 
-  it('puts picked emoji at the caret, in order, and sends no typing notice for them', () => {
+  it('appends picked emoji at the end, in order, wherever the caret is, and sends no typing notice for them', () => {
     type('ab');
     field().setSelectionRange(1, 1);
     fireEvent.select(field());
@@ -119,7 +119,7 @@ describe('Composer', () => {
     for (const emoji of ['😀', '😃', '😄']) {
       fireEvent.click(screen.getByRole('option', { name: emoji }));
     }
-    expect(field().value).toBe('a😀😃😄b');
+    expect(field().value).toBe('ab😀😃😄');
     expect(chat.typing).toHaveLength(typingBefore);
     expect(screen.getByRole('dialog', { name: 'Emoji picker' })).toBeTruthy();
   });

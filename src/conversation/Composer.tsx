@@ -57,7 +57,7 @@ export function Composer() {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const galleryRef = useRef<HTMLInputElement>(null);
   const cameraRef = useRef<HTMLInputElement>(null);
-  // Where the next emoji goes; the field's own selection is lost while the picker has focus.
+  // The caret to restore; the field's own selection is lost while the picker has focus.
   const caretRef = useRef<{ start: number; end: number } | null>(null);
   const menuId = useId();
   const pickerId = useId();
@@ -150,9 +150,9 @@ export function Composer() {
 
   const selectEmoji = useCallback(
     (emoji: string) => {
-      const caret = caretRef.current ?? { start: text.length, end: text.length };
+      // Picks always go to the end of the text, wherever the caret stands.
       const next = insertAtCaret(
-        { text, selectionStart: caret.start, selectionEnd: caret.end },
+        { text, selectionStart: text.length, selectionEnd: text.length },
         emoji,
       );
       caretRef.current = { start: next.selectionStart, end: next.selectionEnd };
