@@ -1,5 +1,5 @@
 import { EllipsisVertical, Heart } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat/types.ts';
 import { copyToClipboard } from '../core/device.ts';
 import { formatClockTime } from '../core/format.ts';
@@ -46,6 +46,8 @@ export const MessageBubble = memo(function MessageBubble({
   const [stripOpen, setStripOpen] = useState(false);
   const [burst, setBurst] = useState(0);
   const [lightboxOpen, setLightboxOpen] = useState(false);
+  // Stable, so the viewer's back handler is not registered anew on every render.
+  const closeLightbox = useCallback(() => setLightboxOpen(false), []);
   const burstTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(burstTimer.current ?? undefined), []);
 
@@ -161,7 +163,7 @@ export const MessageBubble = memo(function MessageBubble({
           caption={message.content}
           senderName={sender?.display_name}
           timestamp={formatClockTime(message.created_at)}
-          onClose={() => setLightboxOpen(false)}
+          onClose={closeLightbox}
         />
       )}
     </div>
