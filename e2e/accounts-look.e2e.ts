@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newContext, screenshot } from './support/browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectPageErrors, newContext, screenshot, setUpBrowser } from './support/browser.ts';
 import { appUrl } from './support/stack.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const fx = setUpBrowser();
 
 async function openSignIn(width: number, theme: 'dark' | 'light') {
-  const context = await newContext(browser, { width, height: width > 900 ? 900 : 780 });
+  const context = await newContext(fx.browser, { width, height: width > 900 ? 900 : 780 });
   await context.addInitScript((chosen) => {
     localStorage.setItem('velmora_theme', chosen);
     // The location prompt is not part of these pictures.

@@ -1,22 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newContext, screenshot } from './support/browser.ts';
-import { appUrl, stack } from './support/stack.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signedOutClient, uniqueUsername } from './support/accounts.ts';
+import { collectPageErrors, screenshot, seededContext, setUpBrowser } from './support/browser.ts';
+import { appUrl } from './support/stack.ts';
 
-let browser: Browser;
-let counter = 0;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const fx = setUpBrowser();
 
 interface NewUser {
   username: string;
@@ -26,8 +16,7 @@ interface NewUser {
 }
 
 function newUser(label: string): NewUser {
-  counter += 1;
-  const username = `${label}${Date.now().toString(36).slice(-5)}${counter}`;
+  const username = uniqueUsername(label);
   return {
     username,
     displayName: `${label[0].toUpperCase()}${label.slice(1)} Tester`,
@@ -40,17 +29,10 @@ async function openApp(
   options: { width?: number; theme?: 'dark' | 'light'; answeredLocation?: boolean } = {},
 ) {
   const width = options.width ?? 1440;
-  const context = await newContext(browser, { width, height: width > 900 ? 900 : 780 });
-  await context.addInitScript(
-    ({ theme, answered }) => {
-      // Only on the first load of this profile, so the test can change them later.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      if (theme) localStorage.setItem('velmora_theme', theme);
-      if (answered) localStorage.setItem('velmora_location_prompted', 'true');
-    },
-    { theme: options.theme ?? 'dark', answered: options.answeredLocation ?? true },
-  );
+  const context = await seededContext(fx.browser, width, {
+    velmora_theme: options.theme ?? 'dark',
+    ...((options.answeredLocation ?? true) ? { velmora_location_prompted: 'true' } : {}),
+  });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(appUrl('/'));
@@ -193,11 +175,7 @@ describe('accounts', () => {
 
 describe('location prompt', () => {
   async function storedPosition(user: NewUser) {
-    const { backendUrl, anonKey } = stack();
-    const client = createClient(backendUrl, anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    });
+    const client = signedOutClient();
     await client.auth.signInWithPassword({ email: user.email, password: user.password });
     const { data } = await client.from('profile_private').select('latitude, longitude').single();
     return data;

@@ -1,20 +1,10 @@
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newContext, screenshot } from './support/browser.ts';
-import { appUrl, stack } from './support/stack.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signedOutClient, uniqueUsername } from './support/accounts.ts';
+import { collectPageErrors, screenshot, seededContext, setUpBrowser } from './support/browser.ts';
+import { appUrl } from './support/stack.ts';
 
-let browser: Browser;
-let counter = 0;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const fx = setUpBrowser();
 
 interface Account {
   username: string;
@@ -24,14 +14,9 @@ interface Account {
 
 /** An account made the way another device would make it, straight through the backend. */
 async function createAccount(label: string): Promise<Account> {
-  counter += 1;
-  const username = `${label}${Date.now().toString(36).slice(-5)}${counter}`;
+  const username = uniqueUsername(label);
   const account = { username, email: `${username}@example.com`, password: 'harbour-77' };
-  const { backendUrl, anonKey } = stack();
-  const client = createClient(backendUrl, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
+  const client = signedOutClient();
   const { data, error } = await client.rpc('register_user', {
     p_email: account.email,
     p_password: account.password,
@@ -54,17 +39,11 @@ interface OpenOptions {
 
 async function signedInPage(account: Account, options: OpenOptions = {}) {
   const width = options.width ?? 1440;
-  const context = await newContext(browser, { width, height: width > 900 ? 900 : 780 });
-  await context.addInitScript(
-    ({ theme, buildTime }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('velmora_theme', theme);
-      localStorage.setItem('velmora_location_prompted', 'true');
-      if (buildTime !== null) localStorage.setItem('velmora_build_time', buildTime);
-    },
-    { theme: options.theme ?? 'dark', buildTime: options.buildTime ?? null },
-  );
+  const context = await seededContext(fx.browser, width, {
+    velmora_theme: options.theme ?? 'dark',
+    velmora_location_prompted: 'true',
+    ...(options.buildTime !== undefined ? { velmora_build_time: options.buildTime } : {}),
+  });
   if (options.publishedBuildTime !== undefined) {
     // Stands in for the file a production build publishes beside the app.
     const body = JSON.stringify({ version: '1.0.1', buildTime: options.publishedBuildTime });

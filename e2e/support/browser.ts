@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -56,6 +57,18 @@ export async function launchBrowser(options: { fakeMedia?: boolean } = {}): Prom
   });
 }
 
+/** One browser for a file's scenarios: launched before them and closed after them. */
+export function setUpBrowser(options: { fakeMedia?: boolean } = {}): { browser: Browser } {
+  const fx = {} as { browser: Browser };
+  beforeAll(async () => {
+    fx.browser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await fx.browser?.close();
+  });
+  return fx;
+}
+
 export interface ContextOptions {
   width?: number;
   height?: number;
@@ -75,6 +88,24 @@ export function newContext(
     permissions: options.microphone ? ['microphone'] : [],
     deviceScaleFactor: 1,
   });
+}
+
+/**
+ * A profile `width` wide, a desktop's height or a phone's, whose first page load finds
+ * `stored` in local storage. Only the first, so a scenario can change the values later.
+ */
+export async function seededContext(
+  browser: Browser,
+  width: number,
+  stored: Record<string, string>,
+): Promise<BrowserContext> {
+  const context = await newContext(browser, { width, height: width > 900 ? 900 : 780 });
+  await context.addInitScript((items) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  }, stored);
+  return context;
 }
 
 export const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '../artifacts');
