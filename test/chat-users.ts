@@ -4,6 +4,7 @@ import type { Profile } from '../src/chat/types.ts';
 import { createTestClient } from './backend.ts';
 import { uniqueUsername } from './sql-users.ts';
 import { until } from './until.ts';
+import { signUpTestUser } from './users.ts';
 
 // Chat tests take the poller together with their users.
 export { until };
@@ -94,32 +95,14 @@ export async function signUpChatUser(
   displayName?: string,
   options: ChatServiceOptions = {},
 ): Promise<ChatTestUser> {
-  const username = uniqueUsername('chat');
-  const email = `${username}@example.test`;
-  const password = 'secret-pass';
   const gate = new FetchGate();
   const client = createGatedClient(backend, gate);
-  const registered = await client.rpc('register_user', {
-    p_email: email,
-    p_password: password,
-    p_username: username,
-    p_display_name: displayName ?? `Name ${username}`,
-    p_phone: null,
-    p_avatar_url: null,
-  });
-  const userId = (registered.data as { user_id?: string } | null)?.user_id;
-  if (registered.error || !userId) {
-    throw new Error(
-      `register_user failed: ${registered.error?.message ?? JSON.stringify(registered.data)}`,
-    );
-  }
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error || !signIn.data.user)
-    throw new Error(`sign-in failed: ${signIn.error?.message}`);
+  const username = uniqueUsername('chat');
+  const account = await signUpTestUser(backend, { username, displayName }, client);
   const { data: profile, error } = await client
     .from('profiles')
     .select('*')
-    .eq('id', userId)
+    .eq('id', account.id)
     .single();
   if (error || !profile) throw new Error(`profile read failed: ${error?.message}`);
   const haptics: number[] = [];
@@ -130,14 +113,13 @@ export async function signUpChatUser(
     revokePreviewUrl: (url) => revokedPreviews.push(url),
     ...options,
   });
-  const user = signIn.data.user;
-  service.setSession({ user, profile: profile as Profile });
+  service.setSession({ user: account.user, profile: profile as Profile });
   return {
-    id: userId,
-    email,
+    id: account.id,
+    email: account.email,
     username,
     client,
-    user,
+    user: account.user,
     profile: profile as Profile,
     service,
     gate,

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { createTestClient } from './backend.ts';
 import { uniqueUsername } from './sql-users.ts';
 
@@ -9,11 +9,13 @@ export interface SignedInUser {
   password: string;
   username: string;
   client: SupabaseClient;
+  /** The signed-in user as the client's auth reports it. */
+  user: User;
 }
 
 /**
  * Registers an account through register_user, as the sign-up screen does, and signs it in
- * with its e-mail and password on a client of its own.
+ * with its e-mail and password on a client of its own (or on `client`).
  */
 export async function signUpTestUser(
   backend: { url: string; keys: { anon_key: string } },
@@ -24,11 +26,11 @@ export async function signUpTestUser(
     password: string;
     phone: string;
   }> = {},
+  client: SupabaseClient = createTestClient(backend),
 ): Promise<SignedInUser> {
   const username = fields.username ?? uniqueUsername();
   const email = fields.email ?? `${username}@example.test`;
   const password = fields.password ?? 'secret-pass';
-  const client = createTestClient(backend);
   const { data, error } = await client.rpc('register_user', {
     p_email: email,
     p_password: password,
@@ -41,6 +43,15 @@ export async function signUpTestUser(
   const result = data as { user_id?: string; error?: string };
   if (!result.user_id) throw new Error(`register_user refused: ${result.error ?? 'no reason'}`);
   const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw new Error(`sign-in failed: ${signIn.error.message}`);
-  return { id: result.user_id, email: email.toLowerCase(), password, username, client };
+  if (signIn.error || !signIn.data.user) {
+    throw new Error(`sign-in failed: ${signIn.error?.message}`);
+  }
+  return {
+    id: result.user_id,
+    email: email.toLowerCase(),
+    password,
+    username,
+    client,
+    user: signIn.data.user,
+  };
 }
