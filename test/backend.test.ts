@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './backend.ts';
+import { describe, expect, it } from 'vitest';
+import { setUpTestBackend, startTestBackend } from './backend.ts';
 
 describe('test backend', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend({ engine: 'pglite' });
-  });
-  afterAll(async () => {
-    await backend?.cleanup();
-  });
+  const fx = setUpTestBackend({ engine: 'pglite' });
 
   it('serves and refuses a second backend on the same data directory', async () => {
-    const res = await fetch(`${backend.url}/`);
+    const res = await fetch(`${fx.backend.url}/`);
     expect(res.status).toBe(200);
-    await expect(startTestBackend({ dataDir: backend.dataDir })).rejects.toThrow(/in use/);
+    await expect(startTestBackend({ dataDir: fx.backend.dataDir })).rejects.toThrow(/in use/);
   });
 });

@@ -8,6 +8,7 @@ import {
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { afterAll, beforeAll } from 'vitest';
 import { startBackend, type BackendHandle } from '../server/backend.ts';
 import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
 import { PgliteDatabase } from '../server/db/pglite-database.ts';
@@ -109,6 +110,20 @@ export async function startTestBackend(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A backend for the tests of the current file or block: started before them, removed after. */
+export function setUpTestBackend(options: Parameters<typeof startTestBackend>[0] = {}): {
+  backend: TestBackend;
+} {
+  const fx = {} as { backend: TestBackend };
+  beforeAll(async () => {
+    fx.backend = await startTestBackend(options);
+  });
+  afterAll(async () => {
+    await fx.backend?.cleanup();
+  });
+  return fx;
 }
 
 /**

@@ -1,7 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
+import {
+  createTestClient,
+  setUpTestBackend,
+  startTestBackend,
+  type TestBackend,
+} from '../../test/backend.ts';
 import { fetchFromAddress } from '../../test/fetch-from.ts';
 import type { RateLimitSettings } from '../settings.ts';
 
@@ -63,25 +68,19 @@ describe('failed sign-ins', () => {
 });
 
 describe('anonymous helper RPCs', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend({ settings: { rateLimits: limits } });
-  });
-  afterAll(async () => {
-    await backend?.cleanup();
-  });
+  const fx = setUpTestBackend({ settings: { rateLimits: limits } });
 
   const code = async (client: SupabaseClient, fn: string) =>
     (await client.rpc(fn, { identifier: 'nobody-here' })).error?.code;
 
   it('are limited per address and per function', async () => {
-    const here = createTestClient(backend);
+    const here = createTestClient(fx.backend);
     for (let i = 0; i < 3; i++) {
       expect(await code(here, 'get_email_by_identifier')).not.toBe('over_request_rate_limit');
     }
     expect(await code(here, 'get_email_by_identifier')).toBe('over_request_rate_limit');
     expect(await code(here, 'register_user')).not.toBe('over_request_rate_limit');
-    const elsewhere = clientFrom(backend, '127.0.0.3');
+    const elsewhere = clientFrom(fx.backend, '127.0.0.3');
     expect(await code(elsewhere, 'get_email_by_identifier')).not.toBe('over_request_rate_limit');
   });
 });

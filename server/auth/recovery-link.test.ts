@@ -1,8 +1,8 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { createRequire } from 'node:module';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
 import { memoryStorage } from '../../test/memoryStorage.ts';
 import { until } from '../../test/until.ts';
 import { readOutbox } from './outbox.ts';
@@ -13,13 +13,7 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
 };
 
 describe('a reset link opened in the app', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend({ settings: { siteUrl: 'http://127.0.0.1:5173' } });
-  });
-  afterAll(async () => {
-    await backend?.cleanup();
-  });
+  const fx = setUpTestBackend({ settings: { siteUrl: 'http://127.0.0.1:5173' } });
   afterEach(() => {
     Reflect.deleteProperty(globalThis, 'window');
     Reflect.deleteProperty(globalThis, 'document');
@@ -33,16 +27,16 @@ describe('a reset link opened in the app', () => {
   }
 
   it('lands signed in with a password-recovery event, the fragment cleared', async () => {
-    const account = await createAuthUser(backend.db);
-    await createTestClient(backend).auth.resetPasswordForEmail(account.email, {
+    const account = await createAuthUser(fx.backend.db);
+    await createTestClient(fx.backend).auth.resetPasswordForEmail(account.email, {
       redirectTo: 'http://127.0.0.1:5173/reset',
     });
-    const link = (await readOutbox(backend.dataDir)).at(-1)!.link;
+    const link = (await readOutbox(fx.backend.dataDir)).at(-1)!.link;
     const res = await fetch(link, { redirect: 'manual' });
     const page = openPage(res.headers.get('location')!);
 
     const events: AuthChangeEvent[] = [];
-    const client = createTestClient(backend, backend.keys.anon_key, {
+    const client = createTestClient(fx.backend, fx.backend.keys.anon_key, {
       auth: {
         storage: memoryStorage(),
         storageKey: 'reset-page',

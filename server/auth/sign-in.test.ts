@@ -1,23 +1,17 @@
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAuthUser, testEmail } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
 import { registerSqlUser } from '../../test/sql-users.ts';
 
 describe('password sign-in', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend?.cleanup();
-  });
+  const fx = setUpTestBackend();
 
   async function rawToken(query: string, body: string, headers: Record<string, string> = {}) {
-    return fetch(`${backend.url}/auth/v1/token${query}`, {
+    return fetch(`${fx.backend.url}/auth/v1/token${query}`, {
       method: 'POST',
       headers: {
-        apikey: backend.keys.anon_key,
+        apikey: fx.backend.keys.anon_key,
         'content-type': 'application/json',
         origin: 'http://127.0.0.1:5173',
         ...headers,
@@ -27,8 +21,8 @@ describe('password sign-in', () => {
   }
 
   it('returns a session the client keeps, with the platform claims and stored rows', async () => {
-    const account = await createAuthUser(backend.db);
-    const client = createTestClient(backend);
+    const account = await createAuthUser(fx.backend.db);
+    const client = createTestClient(fx.backend);
     const before = Math.floor(Date.now() / 1000);
     const { data, error } = await client.auth.signInWithPassword({
       email: account.email.toUpperCase(),
@@ -57,13 +51,13 @@ describe('password sign-in', () => {
       phone: '',
       aal: 'aal1',
       is_anonymous: false,
-      iss: `${backend.url}/auth/v1`,
+      iss: `${fx.backend.url}/auth/v1`,
       app_metadata: { provider: 'email' },
     });
     expect(claims.exp).toBe(session.expires_at);
     expect(claims.amr).toEqual([{ method: 'password', timestamp: expect.any(Number) }]);
 
-    const rows = await backend.db.query<{ tokens: number; last: string | null }>(
+    const rows = await fx.backend.db.query<{ tokens: number; last: string | null }>(
       `select (select count(*)::int from auth.refresh_tokens r
                 where r.session_id = s.id and r.revoked = false) as tokens,
               (select last_sign_in_at::text from auth.users where id = s.user_id) as last
@@ -74,14 +68,14 @@ describe('password sign-in', () => {
   });
 
   it('signs in an account that register_user created, with its profile metadata', async () => {
-    const account = await registerSqlUser(backend.db, { email: 'Mixed.Case@Example.test' });
-    const { data, error } = await createTestClient(backend).auth.signInWithPassword({
+    const account = await registerSqlUser(fx.backend.db, { email: 'Mixed.Case@Example.test' });
+    const { data, error } = await createTestClient(fx.backend).auth.signInWithPassword({
       email: 'mixed.case@example.test',
       password: account.password,
     });
     expect(error).toBeNull();
     expect(data.user).toMatchObject({ id: account.id, email: 'mixed.case@example.test' });
-    const again = await createTestClient(backend).auth.getUser(data.session!.access_token);
+    const again = await createTestClient(fx.backend).auth.getUser(data.session!.access_token);
     expect(again.data.user?.id).toBe(account.id);
   });
 
@@ -112,8 +106,8 @@ describe('password sign-in', () => {
     ],
   ] as const)('refuses: %s', async (_case, stored, options, typed, code) => {
     const email = testEmail('refused');
-    if (stored) await createAuthUser(backend.db, { email, password: stored, ...options });
-    const client = createTestClient(backend);
+    if (stored) await createAuthUser(fx.backend.db, { email, password: stored, ...options });
+    const client = createTestClient(fx.backend);
     const { data, error } = await client.auth.signInWithPassword({ email, password: typed });
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ name: 'AuthApiError', status: 400, code });
@@ -126,18 +120,18 @@ describe('password sign-in', () => {
   });
 
   it('signs in with an old password below the rules, telling the client it is weak', async () => {
-    const account = await createAuthUser(backend.db, { password: 'abc' });
-    const { data, error } = await createTestClient(backend).auth.signInWithPassword(account);
+    const account = await createAuthUser(fx.backend.db, { password: 'abc' });
+    const { data, error } = await createTestClient(fx.backend).auth.signInWithPassword(account);
     expect(error).toBeNull();
     expect(data.weakPassword).toMatchObject({ reasons: ['length'] });
   });
 
   it('treats a deleted account as unknown', async () => {
-    const account = await createAuthUser(backend.db);
-    await backend.db.query(`update auth.users set deleted_at = now() where id = $1::uuid`, [
+    const account = await createAuthUser(fx.backend.db);
+    await fx.backend.db.query(`update auth.users set deleted_at = now() where id = $1::uuid`, [
       account.id,
     ]);
-    const { error } = await createTestClient(backend).auth.signInWithPassword(account);
+    const { error } = await createTestClient(fx.backend).auth.signInWithPassword(account);
     expect(error?.code).toBe('invalid_credentials');
   });
 
@@ -164,7 +158,7 @@ describe('password sign-in', () => {
   });
 
   it('refuses phone sign-in clearly', async () => {
-    const { error } = await createTestClient(backend).auth.signInWithPassword({
+    const { error } = await createTestClient(fx.backend).auth.signInWithPassword({
       phone: '+15550001',
       password: 'whatever',
     });
@@ -172,7 +166,7 @@ describe('password sign-in', () => {
   });
 
   it('needs a project key, like the platform gateway', async () => {
-    const none = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    const none = await fetch(`${fx.backend.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       body: '{}',
     });
@@ -184,7 +178,7 @@ describe('password sign-in', () => {
 
   it('serves settings and health, refuses sign-up and unknown paths', async () => {
     const get = (path: string) =>
-      fetch(`${backend.url}/auth/v1${path}`, { headers: { apikey: backend.keys.anon_key } });
+      fetch(`${fx.backend.url}/auth/v1${path}`, { headers: { apikey: fx.backend.keys.anon_key } });
     expect(await (await get('/settings')).json()).toMatchObject({
       external: { email: true },
       disable_signup: true,
@@ -193,7 +187,7 @@ describe('password sign-in', () => {
     const missing = await get('/nowhere');
     expect(missing.status).toBe(404);
     expect(missing.headers.get('x-supabase-api-version')).toBe('2024-01-01');
-    const { error } = await createTestClient(backend).auth.signUp({
+    const { error } = await createTestClient(fx.backend).auth.signUp({
       email: testEmail(),
       password: 'secret-pass',
     });

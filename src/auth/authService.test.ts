@@ -1,23 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
 import { memoryStorage } from '../../test/memoryStorage.ts';
 import { until } from '../../test/until.ts';
 import { AuthService } from './authService.ts';
 import { AUTH_TEXTS } from './authTexts.ts';
 import { SAVED_ACCOUNTS_KEY } from './savedAccounts.ts';
 
-let backend: TestBackend;
+const fx = setUpTestBackend();
 const services: AuthService[] = [];
 let counter = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.cleanup();
-});
 
 afterEach(() => {
   services.splice(0).forEach((service) => service.stop());
@@ -29,7 +21,7 @@ function unique(prefix: string): string {
 }
 
 async function startService(storage = memoryStorage()) {
-  const client = createTestClient(backend);
+  const client = createTestClient(fx.backend);
   const service = new AuthService(client, { storage });
   services.push(service);
   service.start();
@@ -73,7 +65,7 @@ async function signedInAs(service: AuthService, id: string) {
 describe('signIn', () => {
   let account: Account;
   beforeAll(async () => {
-    account = await registerAccount(createTestClient(backend));
+    account = await registerAccount(createTestClient(fx.backend));
   });
 
   it.each<[string, (a: Account) => string]>([
@@ -106,7 +98,7 @@ describe('signIn', () => {
 
   it('takes a username literally: a_b does not find axb', async () => {
     const stem = unique('');
-    const axb = await registerAccount(createTestClient(backend), `${stem}axb`);
+    const axb = await registerAccount(createTestClient(fx.backend), `${stem}axb`);
     const { service } = await startService();
     await expect(service.signIn(`${stem}a_b`, axb.password)).resolves.toEqual({
       error: AUTH_TEXTS.accountNotFound,
@@ -204,7 +196,7 @@ describe('signUp', () => {
   });
 
   it('keeps anonymous visitors out of the avatars bucket', async () => {
-    const anonymous = createTestClient(backend);
+    const anonymous = createTestClient(fx.backend);
     const { error } = await anonymous.storage
       .from('avatars')
       .upload(`${Date.now()}_abc.jpg`, new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
@@ -214,7 +206,7 @@ describe('signUp', () => {
 
 describe('saved accounts', () => {
   it('keeps the five most recent, newest first, without duplicates or secrets', async () => {
-    const setup = createTestClient(backend);
+    const setup = createTestClient(fx.backend);
     const accounts: Account[] = [];
     for (let i = 0; i < 6; i += 1) accounts.push(await registerAccount(setup));
     const { service, storage } = await startService();
@@ -286,7 +278,7 @@ describe('account operations', () => {
 
   it('keeps the user signed in when the backend refuses the deletion', async () => {
     const { service, account } = await signedInService();
-    await backend.db.exec(`
+    await fx.backend.db.exec(`
       create function public.test_refuse_delete() returns trigger language plpgsql as $$
       begin raise exception 'Deletion is paused for this account'; end $$;
       create trigger test_refuse_delete before delete on public.profiles
@@ -297,7 +289,7 @@ describe('account operations', () => {
       expect(outcome.error).toContain('Deletion is paused for this account');
       expect(service.getSnapshot().user?.id).toBe(account.id);
     } finally {
-      await backend.db.exec(`
+      await fx.backend.db.exec(`
         drop trigger test_refuse_delete on public.profiles;
         drop function public.test_refuse_delete();
       `);
@@ -306,7 +298,7 @@ describe('account operations', () => {
 
   it('does not report a deletion that row security silently skipped as done', async () => {
     const { service, account } = await signedInService();
-    await backend.db.exec(`
+    await fx.backend.db.exec(`
       create policy "test keeps one profile" on public.profiles as restrictive
         for delete to authenticated using (id <> '${account.id}');
     `);
@@ -314,7 +306,7 @@ describe('account operations', () => {
       expect(await service.deleteAccount()).toEqual({ error: AUTH_TEXTS.deleteRefused });
       expect(service.getSnapshot().user?.id).toBe(account.id);
     } finally {
-      await backend.db.exec(`drop policy "test keeps one profile" on public.profiles;`);
+      await fx.backend.db.exec(`drop policy "test keeps one profile" on public.profiles;`);
     }
   });
 
@@ -324,14 +316,14 @@ describe('account operations', () => {
       String(input).includes('/auth/v1/logout')
         ? Promise.reject(new TypeError('network down'))
         : fetch(input, init);
-    const client = createTestClient(backend, backend.keys.anon_key, {
+    const client = createTestClient(fx.backend, fx.backend.keys.anon_key, {
       auth: { persistSession: true, autoRefreshToken: false, storage, storageKey: 'signout' },
       global: { fetch: failingLogout },
     });
     const service = new AuthService(client, { storage: memoryStorage() });
     services.push(service);
     service.start();
-    const account = await registerAccount(createTestClient(backend));
+    const account = await registerAccount(createTestClient(fx.backend));
     await service.signIn(account.username, account.password);
     await signedInAs(service, account.id);
     await service.signOut();
