@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
 import { openMigratedDatabase, testEngines } from './databases.ts';
 import { runAs } from '../server/db/run-as.ts';
-import { queryAs, refusalAs, registerSqlUser, type SqlUser } from './sql-users.ts';
+import { queryAs, refusalAs, refusalCodeAs, registerSqlUser, type SqlUser } from './sql-users.ts';
 
 const DELETED = 'This message was deleted.';
 
@@ -63,7 +63,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       'select * from conversations',
       'select * from follows',
     ]) {
-      expect((await refusalAs(db, { role: 'anon' }, sql))?.code).toBe('42501');
+      expect(await refusalCodeAs(db, { role: 'anon' }, sql)).toBe('42501');
     }
   });
 
@@ -110,7 +110,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         `update profiles set username = 'taken_over' where id = $1`,
         `update profile_private set email = 'x@evil.test' where id = $1`,
       ]) {
-        expect((await refusalAs(db, alice, sql, [alice.id]))?.code).toBe('42501');
+        expect(await refusalCodeAs(db, alice, sql, [alice.id])).toBe('42501');
       }
       // Another user's rows are out of reach: nothing matches, nothing changes.
       await queryAs(db, mallory, `update profiles set display_name = 'pwned' where id = $1`, [
@@ -173,14 +173,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         await queryAs(db, mallory, 'select * from messages where conversation_id = $1', [direct]),
       ).toEqual([]);
       expect(
-        (
-          await refusalAs(
-            db,
-            mallory,
-            `insert into messages (conversation_id, sender_id, content) values ($1, $2, 'x')`,
-            [direct, mallory.id],
-          )
-        )?.code,
+        await refusalCodeAs(
+          db,
+          mallory,
+          `insert into messages (conversation_id, sender_id, content) values ($1, $2, 'x')`,
+          [direct, mallory.id],
+        ),
       ).toBe('42501');
       await queryAs(db, mallory, `update messages set reactions = '{}' where id = $1`, [id]);
       await queryAs(db, mallory, `update conversations set last_message_text = 'x' where id = $1`, [
@@ -193,14 +191,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         [direct],
       );
       expect(
-        (
-          await refusalAs(
-            db,
-            mallory,
-            `insert into conversation_members (conversation_id, user_id) values ($1, $2)`,
-            [direct, mallory.id],
-          )
-        )?.code,
+        await refusalCodeAs(
+          db,
+          mallory,
+          `insert into conversation_members (conversation_id, user_id) values ($1, $2)`,
+          [direct, mallory.id],
+        ),
       ).toBe('42501');
       expect(
         await owner(
@@ -221,14 +217,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         [direct, alice.id],
       );
       expect(
-        (
-          await refusalAs(
-            db,
-            alice,
-            `update conversation_members set role = 'admin' where conversation_id = $1`,
-            [direct],
-          )
-        )?.code,
+        await refusalCodeAs(
+          db,
+          alice,
+          `update conversation_members set role = 'admin' where conversation_id = $1`,
+          [direct],
+        ),
       ).toBe('42501');
       expect(
         await owner(
@@ -242,14 +236,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
   describe('messages', () => {
     it('refuses a forged sender and takes server-owned values from the server', async () => {
       expect(
-        (
-          await refusalAs(
-            db,
-            alice,
-            `insert into messages (conversation_id, sender_id, content) values ($1, $2, 'x')`,
-            [direct, bob.id],
-          )
-        )?.code,
+        await refusalCodeAs(
+          db,
+          alice,
+          `insert into messages (conversation_id, sender_id, content) values ($1, $2, 'x')`,
+          [direct, bob.id],
+        ),
       ).toBe('42501');
       const [row] = await queryAs<Record<string, unknown>>(
         db,
@@ -278,14 +270,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         `javascript:alert(1)//storage/v1/object/public/chat-media/${alice.id}/${direct}/1.jpg`,
       ]) {
         expect(
-          (
-            await refusalAs(
-              db,
-              alice,
-              `insert into messages (conversation_id, sender_id, type, media_url) values ($1, $2, 'image', $3)`,
-              [direct, alice.id, url],
-            )
-          )?.code,
+          await refusalCodeAs(
+            db,
+            alice,
+            `insert into messages (conversation_id, sender_id, type, media_url) values ($1, $2, 'image', $3)`,
+            [direct, alice.id, url],
+          ),
           url,
         ).toBe('42501');
       }
@@ -334,12 +324,10 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       expect((await messageRow(id)).deleted_by_users).toEqual([alice.id, bob.id]);
       const other = await send(alice, direct);
       expect(
-        (
-          await refusalAs(db, bob, 'update messages set deleted_by_users = $2 where id = $1', [
-            other,
-            [alice.id],
-          ])
-        )?.code,
+        await refusalCodeAs(db, bob, 'update messages set deleted_by_users = $2 where id = $1', [
+          other,
+          [alice.id],
+        ]),
       ).toBe('42501');
       expect((await messageRow(other)).deleted_by_users).toEqual([]);
     });
@@ -366,7 +354,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         [alice, `update messages set expires_at = now() + interval '1 year' where id = $1`],
       ] as const;
       for (const [who, sql] of refusals) {
-        expect((await refusalAs(db, who, sql, [id]))?.code, sql).toBe('42501');
+        expect(await refusalCodeAs(db, who, sql, [id]), sql).toBe('42501');
       }
       expect(await messageRow(id)).toMatchObject({
         content: 'original',
@@ -399,7 +387,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       }
       await queryAs(db, bob, `update messages set status = 'read' where id = $1`, [id]);
       expect(
-        (await refusalAs(db, bob, `update messages set status = 'sent' where id = $1`, [id]))?.code,
+        await refusalCodeAs(db, bob, `update messages set status = 'sent' where id = $1`, [id]),
       ).toBe('42501');
       expect((await messageRow(id)).status).toBe('read');
     });
@@ -412,17 +400,15 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         `insert into blocks (blocker_id, blocked_id) values ('${bob.id}', '${alice.id}')`,
         `insert into reports (reporter_id, reported_id, reason) values ('${bob.id}', '${alice.id}', 'spam')`,
       ]) {
-        expect((await refusalAs(db, mallory, sql))?.code, sql).toBe('42501');
+        expect(await refusalCodeAs(db, mallory, sql), sql).toBe('42501');
       }
       expect(
-        (
-          await refusalAs(
-            db,
-            mallory,
-            `insert into reports (reporter_id, reported_id, reason) values ($1, $2, 'spam') returning *`,
-            [mallory.id, alice.id],
-          )
-        )?.code,
+        await refusalCodeAs(
+          db,
+          mallory,
+          `insert into reports (reporter_id, reported_id, reason) values ($1, $2, 'spam') returning *`,
+          [mallory.id, alice.id],
+        ),
       ).toBe('42501');
       await queryAs(
         db,
@@ -488,24 +474,20 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       ]);
 
       expect(
-        (
-          await refusalAs(
-            db,
-            mallory,
-            `insert into messages (conversation_id, sender_id, content) values ($1, $2, 'x')`,
-            [conv, mallory.id],
-          )
-        )?.code,
+        await refusalCodeAs(
+          db,
+          mallory,
+          `insert into messages (conversation_id, sender_id, content) values ($1, $2, 'x')`,
+          [conv, mallory.id],
+        ),
       ).toBe('42501');
       expect(
-        (
-          await refusalAs(
-            db,
-            mallory,
-            'insert into follows (follower_id, following_id) values ($1, $2)',
-            [mallory.id, victim.id],
-          )
-        )?.code,
+        await refusalCodeAs(
+          db,
+          mallory,
+          'insert into follows (follower_id, following_id) values ($1, $2)',
+          [mallory.id, victim.id],
+        ),
       ).toBe('42501');
       await owner('delete from conversations where id = $1', [conv]);
       expect(
@@ -572,14 +554,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         { owner_id: alice.id },
       ]);
       expect(
-        (
-          await refusalAs(
-            db,
-            mallory,
-            `insert into storage.objects (bucket_id, name, owner_id) values ('avatars', $1, $2) on conflict (bucket_id, name) do update set owner_id = excluded.owner_id`,
-            [name, mallory.id],
-          )
-        )?.code,
+        await refusalCodeAs(
+          db,
+          mallory,
+          `insert into storage.objects (bucket_id, name, owner_id) values ('avatars', $1, $2) on conflict (bucket_id, name) do update set owner_id = excluded.owner_id`,
+          [name, mallory.id],
+        ),
       ).toBe('42501');
     });
   });

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
 import { openMigratedDatabase, testEngines } from './databases.ts';
-import { queryAs, refusalAs, registerSqlUser, uniqueUsername, type SqlUser } from './sql-users.ts';
+import {
+  queryAs,
+  refusalAs,
+  refusalCodeAs,
+  registerSqlUser,
+  uniqueUsername,
+  type SqlUser,
+} from './sql-users.ts';
 
 const anon = { role: 'anon' as const };
 
@@ -191,7 +198,7 @@ describe.each(testEngines())('server functions on %s', (engine) => {
       expect((await refusalAs(db, alice, sql, [crypto.randomUUID()]))?.message).toBe(
         'User not found.',
       );
-      expect((await refusalAs(db, anon, sql, [bob.id]))?.code).toBe('42501');
+      expect(await refusalCodeAs(db, anon, sql, [bob.id])).toBe('42501');
     });
 
     it('creates a group with the caller as admin, updates it keeping empty fields, adds members', async () => {
@@ -237,12 +244,10 @@ describe.each(testEngines())('server functions on %s', (engine) => {
       });
 
       expect(
-        (
-          await refusalAs(db, carol, 'select public.add_group_members($1, $2::uuid[])', [
-            id,
-            [carol.id],
-          ])
-        )?.code,
+        await refusalCodeAs(db, carol, 'select public.add_group_members($1, $2::uuid[])', [
+          id,
+          [carol.id],
+        ]),
       ).toBe('42501');
       await queryAs(
         db,
@@ -353,11 +358,9 @@ describe.each(testEngines())('server functions on %s', (engine) => {
         [bob.id]: true,
       });
       expect(
-        (await refusalAs(db, carol, 'select public.clear_conversation_for_user($1)', [id]))?.code,
+        await refusalCodeAs(db, carol, 'select public.clear_conversation_for_user($1)', [id]),
       ).toBe('42501');
-      expect((await refusalAs(db, carol, 'select public.leave_group($1)', [id]))?.code).toBe(
-        '42501',
-      );
+      expect(await refusalCodeAs(db, carol, 'select public.leave_group($1)', [id])).toBe('42501');
 
       await queryAs(db, bob, 'select public.leave_group(p_conv_id => $1)', [id]);
       expect(await queryAs(db, bob, 'select id from conversations where id = $1', [id])).toEqual(
@@ -408,9 +411,9 @@ describe.each(testEngines())('server functions on %s', (engine) => {
         [[sent[0]!.id, sent[1]!.id]],
       );
       for (const who of [anon, alice]) {
-        expect(
-          (await refusalAs(db, who, 'select * from public.delete_expired_messages()'))?.code,
-        ).toBe('42501');
+        expect(await refusalCodeAs(db, who, 'select * from public.delete_expired_messages()')).toBe(
+          '42501',
+        );
       }
       const [first, second] = await Promise.all([
         queryAs(db, { role: 'service_role' }, 'select * from public.delete_expired_messages()'),

@@ -77,3 +77,13 @@ export async function refusalAs(
     return { code: e.code, message: e.message };
   }
 }
+
+/** The SQLSTATE a statement run as the user fails with, or undefined when it succeeds. */
+export async function refusalCodeAs(
+  db: Database,
+  who: SqlUser | RequestClaims,
+  sql: string,
+  params: unknown[] = [],
+): Promise<string | undefined> {
+  return (await refusalAs(db, who, sql, params))?.code;
+}
