@@ -3,10 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { migrate } from '../server/db/migrate.ts';
 import { PgliteDatabase } from '../server/db/pglite-database.ts';
-import { PostgresDatabase } from '../server/db/postgres-database.ts';
 import type { Database } from '../server/db/types.ts';
 import { migratedTemplateDir } from './backend.ts';
-import { createPostgresTestDatabase, postgresClusterUrl } from './postgres-databases.ts';
+import { openPostgresTestDatabase, postgresClusterUrl } from './postgres-databases.ts';
 
 /** The database engines a schema suite can run on. */
 export type TestEngine = 'pglite' | 'postgres';
@@ -21,16 +20,9 @@ export async function openMigratedDatabase(
   engine: TestEngine,
 ): Promise<{ db: Database; dispose(): Promise<void> }> {
   if (engine === 'postgres') {
-    const created = await createPostgresTestDatabase();
-    const db = await PostgresDatabase.open(created.url);
-    await migrate(db);
-    return {
-      db,
-      async dispose() {
-        await db.close();
-        await created.drop();
-      },
-    };
+    const opened = await openPostgresTestDatabase();
+    await migrate(opened.db);
+    return opened;
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sql-'));
   fs.cpSync(path.join(await migratedTemplateDir(), 'db'), path.join(dir, 'db'), {

@@ -3,10 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
 import { PgliteDatabase } from '../server/db/pglite-database.ts';
-import { PostgresDatabase } from '../server/db/postgres-database.ts';
 import type { Database } from '../server/db/types.ts';
 import { testEngines, type TestEngine } from './databases.ts';
-import { createPostgresTestDatabase } from './postgres-databases.ts';
+import { openPostgresTestDatabase } from './postgres-databases.ts';
 import { queryAs, registerSqlUser } from './sql-users.ts';
 
 // On a hosted project migrations run as `postgres`, which is no superuser: it bypasses RLS,
@@ -45,15 +44,7 @@ async function emptyDatabase(engine: TestEngine) {
     const db = await PgliteDatabase.open();
     return { db, dispose: () => db.close() };
   }
-  const created = await createPostgresTestDatabase({ empty: true });
-  const db = await PostgresDatabase.open(created.url);
-  return {
-    db,
-    async dispose() {
-      await db.close();
-      await created.drop();
-    },
-  };
+  return openPostgresTestDatabase({ empty: true });
 }
 
 describe.each(testEngines())('migrations as a hosted-style owner on %s', (engine) => {

@@ -43,3 +43,18 @@ export async function createPostgresTestDatabase(options: { empty?: boolean } = 
     },
   };
 }
+
+/** A fresh database as `createPostgresTestDatabase` makes it, opened, and how to throw it away. */
+export async function openPostgresTestDatabase(
+  options: { empty?: boolean } = {},
+): Promise<{ db: PostgresDatabase; dispose(): Promise<void> }> {
+  const created = await createPostgresTestDatabase(options);
+  const db = await PostgresDatabase.open(created.url);
+  return {
+    db,
+    async dispose() {
+      await db.close();
+      await created.drop();
+    },
+  };
+}

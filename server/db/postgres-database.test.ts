@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPostgresTestDatabase, postgresClusterUrl } from '../../test/postgres-databases.ts';
+import { openPostgresTestDatabase, postgresClusterUrl } from '../../test/postgres-databases.ts';
 import { until } from '../../test/until.ts';
-import { PostgresDatabase } from './postgres-database.ts';
+import type { PostgresDatabase } from './postgres-database.ts';
 
 describe.skipIf(!postgresClusterUrl())('the real-server adapter', () => {
-  let created: Awaited<ReturnType<typeof createPostgresTestDatabase>>;
   let db: PostgresDatabase;
+  let dispose: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    created = await createPostgresTestDatabase({ empty: true });
-    db = await PostgresDatabase.open(created.url);
+    ({ db, dispose } = await openPostgresTestDatabase({ empty: true }));
   });
   afterAll(async () => {
-    await db?.close();
-    await created?.drop();
+    await dispose?.();
   });
 
   it('listens again after its connection was cut', async () => {
