@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../test/backend.ts';
+import { spawnChildBackend, type ChildBackend } from '../test/child-backend.ts';
 import {
   addMember,
   installRealtimeFixtures,
@@ -55,41 +54,20 @@ async function prepare() {
   return { dataDir, port, keys, secret, users, rooms, cleanup: () => setup.cleanup() };
 }
 
-function startChild(dataDir: string, port: number) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'test/realtime-child-backend.ts', dataDir, String(port)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const lines = readline.createInterface({ input: child.stdout! });
-  const busyReplies: ((share: number) => void)[] = [];
-  const ready = new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-    lines.on('line', (line) => {
-      if (line.includes('"ready"')) resolve((JSON.parse(line) as { url: string }).url);
-      if (line.includes('"busy"'))
-        busyReplies.shift()?.((JSON.parse(line) as { busy: number }).busy);
-    });
-  });
-  // The share of time the server's event loop was busy since the last ask.
-  const busy = () =>
-    new Promise<number>((resolve) => {
-      busyReplies.push(resolve);
-      child.stdin!.write(JSON.stringify({ busy: true }) + '\n');
-    });
-  const insert = (room: string, sender: string, body: string) =>
-    child.stdin!.write(
-      JSON.stringify({
-        sql: 'insert into public.rt_fx_messages (room_id, sender_id, body) values ($1, $2, $3)',
-        params: [room, sender, body],
-      }) + '\n',
-    );
-  return { child, ready, insert, busy };
+function insertRow(backend: ChildBackend, room: string, sender: string, body: string) {
+  // Sent without waiting: the rate is the sender's, not the database's round trip.
+  void backend
+    .query('insert into public.rt_fx_messages (room_id, sender_id, body) values ($1, $2, $3)', [
+      room,
+      sender,
+      body,
+    ])
+    .catch(() => undefined);
 }
 
 async function main() {
   const env = await prepare();
-  const backend = startChild(env.dataDir, env.port);
+  const backend = spawnChildBackend(env.dataDir, env.port);
   const url = await backend.ready;
   const latencies: number[] = [];
   let received = 0;
@@ -112,7 +90,7 @@ async function main() {
     await subscribed(channel);
     clients.push(client);
   }
-  const rssIdle = rssMb(backend.child.pid!);
+  const rssIdle = rssMb(backend.process.pid!);
   console.log(
     `${CLIENTS} clients joined; server RSS ${rssIdle} MB; sending ${RATE} rows/s for ${DURATION_S} s`,
   );
@@ -126,10 +104,10 @@ async function main() {
       const due = Math.floor(((Date.now() - started) / 1000) * RATE);
       while (sent < due && sent < RATE * DURATION_S) {
         const room = env.rooms[sent % env.rooms.length];
-        backend.insert(room.id, room.members[0], String(Date.now()));
+        insertRow(backend, room.id, room.members[0], String(Date.now()));
         sent++;
       }
-      rssPeak = Math.max(rssPeak, rssMb(backend.child.pid!));
+      rssPeak = Math.max(rssPeak, rssMb(backend.process.pid!));
       if (sent >= RATE * DURATION_S) {
         clearInterval(timer);
         resolve();
@@ -155,8 +133,8 @@ async function main() {
   console.log(`server event loop busy while sending: ${(busyShare * 100).toFixed(0)}%`);
 
   for (const c of clients) await c.removeAllChannels();
-  backend.child.kill('SIGTERM');
-  await new Promise((r) => backend.child.once('exit', r));
+  backend.process.kill('SIGTERM');
+  await new Promise((r) => backend.process.once('exit', r));
   await env.cleanup();
   process.exit(received === expected ? 0 : 1);
 }

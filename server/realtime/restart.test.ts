@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import readline from 'node:readline';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from '../../test/backend.ts';
+import { spawnChildBackend } from '../../test/child-backend.ts';
 import {
   Inbox,
   addMember,
@@ -93,40 +92,9 @@ describe('the backend restarting under connected clients', () => {
   });
 });
 
-interface ChildBackend {
-  process: ChildProcess;
-  url: string;
-  query(sql: string, params?: unknown[]): Promise<unknown[]>;
-}
-
-async function childBackend(dataDir: string, port: number): Promise<ChildBackend> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'test/realtime-child-backend.ts', dataDir, String(port)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  cleanups.push(async () => void child.kill('SIGKILL'));
-  const lines = readline.createInterface({ input: child.stdout! });
-  const replies: ((line: Record<string, unknown>) => void)[] = [];
-  const ready = new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-    lines.on('line', (line) => {
-      if (!line.startsWith('{')) return;
-      const msg = JSON.parse(line) as Record<string, unknown>;
-      if (msg.ready) resolve(msg.url as string);
-      else replies.shift()?.(msg);
-    });
-  });
-  const url = await ready;
-  return {
-    process: child,
-    url,
-    query: (sql, params) =>
-      new Promise((resolve, reject) => {
-        replies.push((msg) =>
-          msg.error ? reject(new Error(String(msg.error))) : resolve(msg.rows as unknown[]),
-        );
-        child.stdin!.write(JSON.stringify({ sql, params }) + '\n');
-      }),
-  };
+/** A child backend that the file's clean-up kills. */
+async function childBackend(dataDir: string, port: number) {
+  const child = spawnChildBackend(dataDir, port);
+  cleanups.push(async () => void child.process.kill('SIGKILL'));
+  return { ...child, url: await child.ready };
 }

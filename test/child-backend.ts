@@ -1,0 +1,54 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import readline from 'node:readline';
+
+/** A backend in a process of its own (realtime-child-backend.ts), so it can be killed hard. */
+export interface ChildBackend {
+  process: ChildProcess;
+  /** The backend's address, once it listens. */
+  ready: Promise<string>;
+  /** Runs one statement in the child and resolves with its rows. */
+  query(sql: string, params?: unknown[]): Promise<unknown[]>;
+  /** The share of time the child's event loop was busy since the last ask. */
+  busy(): Promise<number>;
+}
+
+/** Starts a backend process on an existing data directory and port. */
+export function spawnChildBackend(dataDir: string, port: number): ChildBackend {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'test/realtime-child-backend.ts', dataDir, String(port)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = readline.createInterface({ input: child.stdout! });
+  const replies: ((msg: Record<string, unknown>) => void)[] = [];
+  // Busy answers come at once, ahead of statements still running: a queue of their own.
+  const busyReplies: ((share: number) => void)[] = [];
+  const ready = new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
+    lines.on('line', (line) => {
+      if (!line.startsWith('{')) return;
+      const msg = JSON.parse(line) as Record<string, unknown>;
+      if (msg.ready) resolve(msg.url as string);
+      else if ('busy' in msg) busyReplies.shift()?.(msg.busy as number);
+      else replies.shift()?.(msg);
+    });
+  });
+  const send = (message: Record<string, unknown>) =>
+    child.stdin!.write(JSON.stringify(message) + '\n');
+  return {
+    process: child,
+    ready,
+    query: (sql, params) =>
+      new Promise((resolve, reject) => {
+        replies.push((msg) =>
+          msg.error ? reject(new Error(String(msg.error))) : resolve(msg.rows as unknown[]),
+        );
+        send({ sql, params });
+      }),
+    busy: () =>
+      new Promise((resolve) => {
+        busyReplies.push(resolve);
+        send({ busy: true });
+      }),
+  };
+}
