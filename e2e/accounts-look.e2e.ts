@@ -1,17 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectPageErrors, newContext, screenshot, setUpBrowser } from './support/browser.ts';
+import { collectPageErrors, screenshot, seededContext, setUpBrowser } from './support/browser.ts';
 import { appUrl } from './support/stack.ts';
 
 const fx = setUpBrowser();
 
 async function openSignIn(width: number, theme: 'dark' | 'light') {
-  const context = await newContext(fx.browser, { width, height: width > 900 ? 900 : 780 });
-  await context.addInitScript((chosen) => {
-    localStorage.setItem('velmora_theme', chosen);
+  const context = await seededContext(fx.browser, width, {
+    velmora_theme: theme,
     // The location prompt is not part of these pictures.
-    localStorage.setItem('velmora_location_prompted', 'true');
-  }, theme);
+    velmora_location_prompted: 'true',
+  });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(appUrl('/'));
