@@ -128,7 +128,7 @@ export function setUpTestBackend(options: Parameters<typeof startTestBackend>[0]
 
 /**
  * The unmodified client, as the app creates it, but without a stored session and with `ws`
- * for realtime (Node has none of its own). `options` replace settings, realtime's are added.
+ * for realtime (Node 20 has none of its own). `options` replace settings, realtime's are added.
  */
 export function createTestClient(
   backend: { url: string; keys: { anon_key: string } },
