@@ -314,14 +314,14 @@ describe('filters', () => {
     expect(error?.code).toBe('PGRST100');
   });
 
-  it('refuses an in-list whose quotes the client left unescaped', async () => {
+  it('takes commas and parentheses in an in-list value as data', async () => {
     const { data, error, status } = await fx.anon
       .from('rest_fx_profiles')
       .select('username')
-      .in('display_name', ['Carol, (the) "Admin"']);
-    expect(data).toBeNull();
-    expect(status).toBe(400);
-    expect(error?.code).toBe('PGRST100');
+      .in('display_name', ['Carol, (the) Admin', 'x),username.neq.(0']);
+    expect(error).toBeNull();
+    expect(status).toBe(200);
+    expect(data).toEqual([]);
   });
 
   it('negates an or tree given as its own parameter', async () => {
