@@ -46,12 +46,35 @@ export const ChatViewMessages = memo(function ChatViewMessages({
       calm: replaced.length ? new Set([...seen.calm, ...replaced]) : seen.calm,
     });
   }
+  // Whether the view should stay at the newest: set by every list change, cleared when the
+  // reader moves up through the history.
+  const pinnedRef = useRef(true);
   // Any change of the list (new, replaced, updated or removed) brings the newest into view.
   useEffect(() => {
+    pinnedRef.current = true;
     endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
   }, [messages]);
+  const unpin = () => {
+    pinnedRef.current = false;
+  };
+  // A photo or video that finishes loading grows the list after that scroll; follow it.
+  const keepNewestInView = () => {
+    if (pinnedRef.current) endRef.current?.scrollIntoView?.({ block: 'end' });
+  };
   return (
-    <div className="chat-messages" data-testid="chat-messages">
+    <div
+      className="chat-messages"
+      data-testid="chat-messages"
+      onLoadCapture={keepNewestInView}
+      onLoadedMetadataCapture={keepNewestInView}
+      onWheel={(event) => {
+        if (event.deltaY < 0) unpin();
+      }}
+      onTouchMove={unpin}
+      onKeyDown={(event) => {
+        if (['ArrowUp', 'PageUp', 'Home'].includes(event.key)) unpin();
+      }}
+    >
       <p className="chat-messages__expiry-note">
         🔒 Messages automatically expire and clean up after 30 days
       </p>
