@@ -32,7 +32,8 @@ export function newPerson(label: string): Person {
   const username = `${label}${Date.now().toString(36).slice(-5)}${counter}`;
   return {
     username,
-    displayName: `${label[0].toUpperCase()}${label.slice(1)} Verma`,
+    // Another surname than the chat-view scenarios, which share the run's backend and its suggestions.
+    displayName: `${label[0].toUpperCase()}${label.slice(1)} Sharma`,
     email: `${username}@example.com`,
     password: 'monsoon-58',
   };

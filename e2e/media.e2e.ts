@@ -178,7 +178,7 @@ describe('media between two people', () => {
     await photo.scrollIntoViewIfNeeded();
     await photo.click();
     const viewer = b.page.getByRole('dialog', { name: 'Goa sunset' });
-    await viewer.getByText('Meera Verma').waitFor();
+    await viewer.getByText('Meera Sharma').waitFor();
     await viewer.getByAltText('Goa sunset').click();
     expect(await viewer.isVisible()).toBe(true);
     const [download] = await Promise.all([
