@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
+import type { PasswordRecoveryWatch } from '../auth/passwordRecovery.ts';
 import { ChatProvider } from '../chat/ChatProvider.tsx';
 import { LanguageProvider } from '../ui/language/LanguageProvider.tsx';
 import { ThemeProvider } from '../ui/theme/ThemeProvider.tsx';
@@ -11,15 +12,17 @@ import './shell-tokens.css';
 export interface AppRootProps {
   /** The one backend client of the run. */
   client: SupabaseClient;
+  /** Hears whether the app was opened from a password-reset link. */
+  recovery?: PasswordRecoveryWatch;
 }
 
 /** The long-lived services, outermost first, around the banner and the gate. */
-export function AppRoot({ client }: AppRootProps) {
+export function AppRoot({ client, recovery }: AppRootProps) {
   return (
     <ThemeProvider>
       <ToastProvider>
         <LanguageProvider>
-          <AuthProvider client={client}>
+          <AuthProvider client={client} recovery={recovery}>
             <ChatProvider client={client}>
               <UpdateBanner />
               <AuthGate />

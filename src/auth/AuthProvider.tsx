@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { compressAvatar } from '../core/compressImage.ts';
 import { deviceStorage } from '../ui/deviceStorage.ts';
 import { AuthService } from './authService.ts';
+import type { PasswordRecoveryWatch } from './passwordRecovery.ts';
 import type { AuthState, KeyValueStorage } from './types.ts';
 
 /** The state plus every operation of the session service. */
@@ -19,6 +20,7 @@ export type AuthContextValue = AuthState &
     | 'refreshProfile'
     | 'changePassword'
     | 'removeSavedAccount'
+    | 'finishPasswordRecovery'
     | 'requestPasswordReset'
     | 'checkUsernameAvailability'
   >;
@@ -33,6 +35,8 @@ export interface AuthProviderProps {
   client: SupabaseClient;
   /** Device key-value storage; the page's local storage by default. */
   storage?: KeyValueStorage;
+  /** The reset-link watch started beside the client; one of its own otherwise. */
+  recovery?: PasswordRecoveryWatch;
   children?: ReactNode;
 }
 
@@ -46,12 +50,13 @@ function inMemoryStorage(): KeyValueStorage {
 }
 
 /** Owns the session service for the whole run. */
-export function AuthProvider({ client, storage, children }: AuthProviderProps) {
+export function AuthProvider({ client, storage, recovery, children }: AuthProviderProps) {
   const [service] = useState(
     () =>
       new AuthService(client, {
         storage: storage ?? deviceStorage() ?? inMemoryStorage(),
         compressAvatar,
+        recovery,
       }),
   );
   useEffect(() => {
@@ -77,6 +82,7 @@ export function useAuth(): AuthContextValue {
     refreshProfile: service.refreshProfile,
     changePassword: service.changePassword,
     removeSavedAccount: service.removeSavedAccount,
+    finishPasswordRecovery: service.finishPasswordRecovery,
     requestPasswordReset: service.requestPasswordReset,
     checkUsernameAvailability: service.checkUsernameAvailability,
   };

@@ -1,4 +1,5 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { removeAccountFiles } from './accountFiles.ts';
 import { AUTH_TEXTS, messageOf, signInRefusal } from './authTexts.ts';
 import { signUpAvatarObjectName, randomBase36, uploadAvatarObject } from './avatarUpload.ts';
 import { createAccount } from './createAccount.ts';
@@ -15,6 +16,8 @@ import {
   toSavedAccount,
   withAccountFirst,
 } from './savedAccounts.ts';
+import { watchPasswordRecovery, type PasswordRecoveryWatch } from './passwordRecovery.ts';
+import { MIN_PASSWORD_LENGTH } from './passwordRules.ts';
 import { resolveSignInEmail } from './signInEmail.ts';
 import type {
   AuthOutcome,
@@ -25,7 +28,7 @@ import type {
   SignUpRequest,
 } from './types.ts';
 
-export const MIN_PASSWORD_LENGTH = 6;
+export { MIN_PASSWORD_LENGTH };
 
 /** The availability of a username as the registration form shows it. */
 export type UsernameAvailability = 'idle' | 'checking' | 'available' | 'taken';
@@ -37,6 +40,8 @@ export interface AuthServiceOptions {
   compressAvatar?: (file: Blob) => Promise<Blob>;
   now?: () => number;
   random?: () => number;
+  /** Started beside the client so that a reset link's event is not missed. */
+  recovery?: PasswordRecoveryWatch;
 }
 
 /**
@@ -51,7 +56,9 @@ export class AuthService {
   private readonly compress: (file: Blob) => Promise<Blob>;
   private readonly now: () => number;
   private readonly random: () => number;
+  private readonly recovery: PasswordRecoveryWatch;
   private unsubscribeAuth: (() => void) | null = null;
+  private unsubscribeRecovery: (() => void) | null = null;
   private stopped = false;
 
   constructor(client: SupabaseClient, options: AuthServiceOptions) {
@@ -60,6 +67,7 @@ export class AuthService {
     this.compress = options.compressAvatar ?? (async (file) => file);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
+    this.recovery = options.recovery ?? watchPasswordRecovery(client);
     this.state = {
       user: null,
       session: null,
@@ -67,6 +75,7 @@ export class AuthService {
       isLoading: true,
       isAdmin: false,
       savedAccounts: readSavedAccounts(this.storage),
+      passwordRecovery: this.recovery.isPending(),
     };
   }
 
@@ -78,6 +87,9 @@ export class AuthService {
       this.onAuthChange(event, session),
     );
     this.unsubscribeAuth = () => data.subscription.unsubscribe();
+    const syncRecovery = () => this.setState({ passwordRecovery: this.recovery.isPending() });
+    this.unsubscribeRecovery = this.recovery.subscribe(syncRecovery);
+    syncRecovery();
     void this.readStoredSession();
   }
 
@@ -86,6 +98,8 @@ export class AuthService {
     this.stopped = true;
     this.unsubscribeAuth?.();
     this.unsubscribeAuth = null;
+    this.unsubscribeRecovery?.();
+    this.unsubscribeRecovery = null;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -221,6 +235,7 @@ export class AuthService {
     } catch (error) {
       console.error('Error signing out:', error);
     }
+    this.recovery.clear();
     this.setState({ user: null, session: null, profile: null });
   };
 
@@ -256,11 +271,17 @@ export class AuthService {
     }
   };
 
-  /** Deletes the profile row and signs out; a refusal keeps the user signed in. */
+  /**
+   * Removes the user's stored files, then the profile row (and with it the account), and
+   * signs out. Files go first: a failure on the way keeps the account, and a retry
+   * finds only what is left.
+   */
   deleteAccount = async (): Promise<AuthOutcome> => {
     const user = this.state.user;
     if (!user) return { error: AUTH_TEXTS.notLoggedIn };
     try {
+      const filesError = await removeAccountFiles(this.client);
+      if (filesError) return { error: filesError };
       const { error, deleted } = await deleteOwnProfile(this.client, user.id);
       if (error) return { error: error.message };
       if (!deleted) return { error: AUTH_TEXTS.deleteRefused };
@@ -287,6 +308,16 @@ export class AuthService {
     } catch (error) {
       return { error: messageOf(error, AUTH_TEXTS.passwordUpdateFailed) };
     }
+  };
+
+  /**
+   * Ends the sign-in of a reset link with the new password: the other devices are
+   * signed out by the backend, this one stays signed in with the new password.
+   */
+  finishPasswordRecovery = async (password: string): Promise<AuthOutcome> => {
+    const outcome = await this.changePassword(password);
+    if (!outcome.error) this.recovery.clear();
+    return outcome;
   };
 
   /** Forgets an account on this device. */

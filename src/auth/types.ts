@@ -69,6 +69,8 @@ export interface AuthState {
   isLoading: boolean;
   isAdmin: boolean;
   savedAccounts: SavedAccount[];
+  /** Opened from a password-reset link: a new password must be set before anything else. */
+  passwordRecovery: boolean;
 }
 
 /** Device key-value storage, as `localStorage` offers it. */
