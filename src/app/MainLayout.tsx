@@ -3,11 +3,11 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { LocationPrompt } from '../auth/LocationPrompt.tsx';
 import { BackButtonManager } from '../core/backButtonManager.ts';
 import { useBackHandler } from '../core/useBackHandler.ts';
+import { AccountSettingsDialog } from '../social/settings/AccountSettingsDialog.tsx';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { useChatShell } from './chatShellBridge.tsx';
 import { DesktopSidebar } from './DesktopSidebar.tsx';
-import { SettingsSlot } from './SettingsSlot.tsx';
 import { TabScreen } from './TabScreens.tsx';
 import type { TabId } from './tabs.ts';
 import { useLocationPromptTimer } from './useLocationPromptTimer.ts';
@@ -78,7 +78,7 @@ export function MainLayout() {
       )}
       <div className="main-layout__column">
         <main className="main-layout__content" data-tab={activeTab}>
-          <TabScreen tab={activeTab} onViewProfile={viewProfile} />
+          <TabScreen tab={activeTab} onViewProfile={viewProfile} onShowTab={setActiveTab} />
         </main>
         {showBottomNav && (
           <BottomNav activeTab={activeTab} onSelectTab={selectTab} unreadTotal={chat.unreadTotal} />
@@ -86,7 +86,7 @@ export function MainLayout() {
       </div>
       {/* PublicProfileSheet takes this place (open while profileUserId is set). */}
       <LocationPrompt isOpen={locationOpen} onClose={hideLocation} />
-      <SettingsSlot isOpen={settingsOpen} onClose={hideSettings} />
+      <AccountSettingsDialog isOpen={settingsOpen} onClose={hideSettings} />
     </div>
   );
 }
