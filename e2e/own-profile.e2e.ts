@@ -98,3 +98,48 @@ describe('own profile', () => {
     await context.close();
   });
 });
+
+describe('theme and language from the profile tab', () => {
+  for (const width of [375, 1440]) {
+    it(`change every screen at once and survive a reload at ${width} px`, async () => {
+      const me = await createAccount('sanjay');
+      const { context, page, errors } = await signedInSession(fx, me, { width });
+      await showTab(page, 'Profile', 'profile');
+      const pageTheme = () => page.evaluate(() => document.documentElement.dataset.theme);
+
+      await page.getByRole('button', { name: 'Light', exact: true }).click();
+      expect(await pageTheme()).toBe('light');
+      await page.getByRole('button', { name: 'Auto', exact: true }).click();
+      expect(
+        await page.getByRole('button', { name: 'Auto', exact: true }).getAttribute('aria-pressed'),
+      ).toBe('true');
+      await page.getByRole('button', { name: 'Light', exact: true }).click();
+
+      await page.getByRole('button', { name: 'हिंदी (Hindi)' }).click();
+      // The navigation and the headings change with it, without a reload.
+      await page.getByRole('heading', { name: 'भाषा / Language' }).waitFor();
+      await page.locator('nav').getByRole('button', { name: 'होम', exact: true }).waitFor();
+      await page.locator('nav').getByRole('button', { name: 'चैट्स', exact: true }).waitFor();
+      await withoutToasts(page);
+      await screenshot(page, `profile-hindi-light-${width}`, { fullPage: false });
+
+      await page.reload();
+      await page.locator('main[data-tab="chat"]').waitFor();
+      expect(await pageTheme()).toBe('light');
+      await page.getByText('अभी कोई चैट नहीं').waitFor();
+      await showTab(page, 'होम', 'home');
+      await page.getByRole('heading', { name: `नमस्ते, ${me.displayName}! 🌟` }).waitFor();
+      await page.getByRole('button', { name: 'फ़ीड रीफ़्रेश करें' }).waitFor();
+      await withoutToasts(page);
+      await screenshot(page, `home-hindi-light-${width}`, { fullPage: false });
+
+      await showTab(page, 'प्रोफ़ाइल', 'profile');
+      await page.getByRole('button', { name: 'English', exact: true }).click();
+      await page.getByRole('button', { name: 'Dark', exact: true }).click();
+      expect(await pageTheme()).toBe('dark');
+      await page.locator('nav').getByRole('button', { name: 'Home', exact: true }).waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+});
