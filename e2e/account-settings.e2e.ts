@@ -30,7 +30,9 @@ async function closeSettings(page: Page) {
   await settings(page).waitFor({ state: 'detached' });
 }
 
-async function storedProfile(account: Awaited<ReturnType<typeof createAccount>>) {
+async function storedProfile(
+  account: Awaited<ReturnType<typeof createAccount>>,
+): Promise<Record<string, unknown>> {
   const [{ data: row }, { data: secret }] = await Promise.all([
     account.client.from('profiles').select('*').eq('id', account.id).single(),
     account.client.from('profile_private').select('phone').eq('id', account.id).single(),

@@ -226,9 +226,11 @@ export class AuthService {
   }
 
   /** Signs out; the account stays in the saved-account list. */
-  signOut = async (): Promise<void> => {
+  signOut = (): Promise<void> => this.endSession('global');
+
+  private async endSession(scope: 'global' | 'local'): Promise<void> {
     try {
-      const { error } = await this.client.auth.signOut();
+      const { error } = await this.client.auth.signOut({ scope });
       // The client keeps its stored session when the server cannot be reached; drop it
       // here too, or the next start would sign the user straight back in.
       if (error) await this.client.auth.signOut({ scope: 'local' });
@@ -237,7 +239,7 @@ export class AuthService {
     }
     this.recovery.clear();
     this.setState({ user: null, session: null, profile: null });
-  };
+  }
 
   /** Changes fields of the signed-in user's profile, then reloads it. */
   updateProfile = async (changes: ProfileChanges): Promise<AuthOutcome> => {
@@ -285,7 +287,8 @@ export class AuthService {
       const { error, deleted } = await deleteOwnProfile(this.client, user.id);
       if (error) return { error: error.message };
       if (!deleted) return { error: AUTH_TEXTS.deleteRefused };
-      await this.signOut();
+      // The account and its sessions are gone with it: only this device's copy is left.
+      await this.endSession('local');
       return {};
     } catch (error) {
       return { error: messageOf(error, AUTH_TEXTS.deleteRefused) };
