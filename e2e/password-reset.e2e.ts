@@ -70,6 +70,16 @@ describe('password reset', () => {
       await signIn(page, me.username, 'meadow-44');
       await page.locator('main[data-tab="chat"]').waitFor();
       await context.close();
+
+      // The link works once: opened again it leads to the sign-in screen with a word why.
+      const again = await openApp(fx, { width, theme });
+      await again.page.goto(resetLinkFor(me.email)!);
+      await toast(
+        again.page,
+        'This password reset link has expired or was already used. Please request a new one.',
+      );
+      await again.page.getByRole('button', { name: 'Login to Velmora Web' }).waitFor();
+      await again.context.close();
     });
   }
 });

@@ -21,6 +21,7 @@ export type AuthContextValue = AuthState &
     | 'changePassword'
     | 'removeSavedAccount'
     | 'finishPasswordRecovery'
+    | 'dismissRecoveryLinkNotice'
     | 'requestPasswordReset'
     | 'checkUsernameAvailability'
   >;
@@ -83,6 +84,7 @@ export function useAuth(): AuthContextValue {
     changePassword: service.changePassword,
     removeSavedAccount: service.removeSavedAccount,
     finishPasswordRecovery: service.finishPasswordRecovery,
+    dismissRecoveryLinkNotice: service.dismissRecoveryLinkNotice,
     requestPasswordReset: service.requestPasswordReset,
     checkUsernameAvailability: service.checkUsernameAvailability,
   };

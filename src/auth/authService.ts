@@ -76,6 +76,7 @@ export class AuthService {
       isAdmin: false,
       savedAccounts: readSavedAccounts(this.storage),
       passwordRecovery: this.recovery.isPending(),
+      recoveryLinkRefused: this.recovery.linkRefused(),
     };
   }
 
@@ -87,7 +88,11 @@ export class AuthService {
       this.onAuthChange(event, session),
     );
     this.unsubscribeAuth = () => data.subscription.unsubscribe();
-    const syncRecovery = () => this.setState({ passwordRecovery: this.recovery.isPending() });
+    const syncRecovery = () =>
+      this.setState({
+        passwordRecovery: this.recovery.isPending(),
+        recoveryLinkRefused: this.recovery.linkRefused(),
+      });
     this.unsubscribeRecovery = this.recovery.subscribe(syncRecovery);
     syncRecovery();
     void this.readStoredSession();
@@ -322,6 +327,9 @@ export class AuthService {
     if (!outcome.error) this.recovery.clear();
     return outcome;
   };
+
+  /** The sign-in screen has told the user that their reset link no longer works. */
+  dismissRecoveryLinkNotice = (): void => this.recovery.clear();
 
   /** Forgets an account on this device. */
   removeSavedAccount = (userId: string): void => {
