@@ -114,6 +114,13 @@ describe('home feed', () => {
         await page.getByRole('button', { name: 'Motivation' }).getAttribute('aria-pressed'),
       ).toBe('true');
 
+      await chip(page, 'All');
+      await page.mouse.wheel(0, 900);
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+      const header = await page.locator('.home-feed__header').boundingBox();
+      expect(header?.y).toBe(0);
+      await screenshot(page, `home-scrolled-${theme}-${width}`, { fullPage: false });
+
       // Leaving the tab forgets likes and the chip.
       await showTab(page, 'Chats', 'chat');
       await showTab(page, 'Home', 'home');
