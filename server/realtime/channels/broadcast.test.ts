@@ -148,6 +148,12 @@ describe('HTTP broadcast endpoint', () => {
     // Refusals come back as JSON `{ message }`, the platform's shape.
     if (status !== 202) expect(await res.json()).toEqual({ message: reply ?? expect.any(String) });
   });
+
+  it('answers 404 in the same shape to a path it does not serve', async () => {
+    const res = await fetch(`${fx.backend.url}/realtime/v1/api/nothing-here`, { method: 'POST' });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: 'Not found' });
+  });
 });
 
 describe('presence', () => {

@@ -8,6 +8,7 @@ import { CHANGES_CHANNEL, installCapture } from '../changes/change-capture.ts';
 import { ChangeFeed } from '../changes/change-feed.ts';
 import { ChannelRegistry } from '../channels/channel-registry.ts';
 import { checkApiKey } from '../channels/channel-token.ts';
+import { realtimeError } from './errors.ts';
 import { createHttpBroadcastRoutes } from './http-broadcast.ts';
 import { RealtimeHub } from './hub.ts';
 import { PresenceTracker } from '../channels/presence.ts';
@@ -98,7 +99,9 @@ export async function attachRealtime(
     '/',
     createHttpBroadcastRoutes(services, registry, settings, ctx.settings.behindProxy),
   );
-  routes.all('*', (c) => c.json({ message: 'Not found' }, 404));
+  routes.all('*', () => {
+    throw realtimeError(404, 'Not found');
+  });
 
   return {
     routes,
