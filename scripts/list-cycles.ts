@@ -1,4 +1,4 @@
-import { listCycles } from './import-cycles';
+import { listCycles } from './import-cycles.ts';
 
 // Usage: tsx scripts/list-cycles.ts [folder …]   (default: src server)
 const roots = process.argv.slice(2);
