@@ -122,4 +122,16 @@ describe('deleting an account', () => {
     expect(await Promise.all(urls.map(statusOf))).toEqual(urls.map(() => 404));
     expect(await accountExists(friend.client, owner.id)).toBe(false);
   });
+
+  it('is refused by the backend while the account still has stored files', async () => {
+    const [owner, friend] = await Promise.all([
+      signUpTestUser(fx.backend),
+      signUpTestUser(fx.backend),
+    ]);
+    const [avatarUrl] = await storeFilesOf(owner, [friend]);
+    const { error } = await owner.client.from('profiles').delete().eq('id', owner.id);
+    expect(error?.message).toContain('Some of your files are still stored');
+    expect(await accountExists(friend.client, owner.id)).toBe(true);
+    expect(await statusOf(avatarUrl)).toBe(200);
+  });
 });
