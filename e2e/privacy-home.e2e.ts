@@ -25,57 +25,61 @@ async function chip(page: Page, label: string) {
 }
 
 describe('privacy and safety', () => {
-  it('saves the switches and unblocks a blocked user', async () => {
-    const [me, pest] = await Promise.all([createAccount('nandini'), createAccount('pavan')]);
-    await me.client.from('blocks').insert({ blocker_id: me.id, blocked_id: pest.id });
-    const { context, page, errors } = await signedInSession(fx, me, { width: 375 });
-    await showTab(page, 'Profile', 'profile');
-    await page.getByRole('button', { name: /Privacy & Safety/ }).click();
-    await privacy(page).getByText('Blocked Users (1)').waitFor();
-    await privacy(page).getByText(`@${pest.username}`).waitFor();
-    const switchOf = (title: string) => privacy(page).getByRole('switch', { name: title });
-    expect(
-      await Promise.all(
-        ['Appear in Nearby People', 'Show Online Status', 'Private Account'].map((title) =>
-          switchOf(title).isChecked(),
+  for (const [width, theme] of [
+    [375, 'dark'],
+    [1440, 'light'],
+  ] as const)
+    it(`saves the switches and unblocks a blocked user at ${width} px in ${theme}`, async () => {
+      const [me, pest] = await Promise.all([createAccount('nandini'), createAccount('pavan')]);
+      await me.client.from('blocks').insert({ blocker_id: me.id, blocked_id: pest.id });
+      const { context, page, errors } = await signedInSession(fx, me, { width, theme });
+      await showTab(page, 'Profile', 'profile');
+      await page.getByRole('button', { name: /Privacy & Safety/ }).click();
+      await privacy(page).getByText('Blocked Users (1)').waitFor();
+      await privacy(page).getByText(`@${pest.username}`).waitFor();
+      const switchOf = (title: string) => privacy(page).getByRole('switch', { name: title });
+      expect(
+        await Promise.all(
+          ['Appear in Nearby People', 'Show Online Status', 'Private Account'].map((title) =>
+            switchOf(title).isChecked(),
+          ),
         ),
-      ),
-    ).toEqual([true, true, false]);
+      ).toEqual([true, true, false]);
 
-    // Toggled and cancelled: nothing saved, the next opening shows the toggled position.
-    await switchOf('Private Account').check();
-    await privacy(page).getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: /Privacy & Safety/ }).click();
-    expect(await switchOf('Private Account').isChecked()).toBe(true);
-    const stored = async () =>
-      (await me.client.from('profiles').select('*').eq('id', me.id).single()).data as Record<
-        string,
-        unknown
-      >;
-    expect((await stored()).is_private).toBe(false);
+      // Toggled and cancelled: nothing saved, the next opening shows the toggled position.
+      await switchOf('Private Account').check();
+      await privacy(page).getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: /Privacy & Safety/ }).click();
+      expect(await switchOf('Private Account').isChecked()).toBe(true);
+      const stored = async () =>
+        (await me.client.from('profiles').select('*').eq('id', me.id).single()).data as Record<
+          string,
+          unknown
+        >;
+      expect((await stored()).is_private).toBe(false);
 
-    await switchOf('Show Online Status').uncheck();
-    await withoutToasts(page);
-    await screenshot(page, 'privacy-dark-375', { fullPage: false });
-    await privacy(page).getByRole('button', { name: 'Save Preferences' }).click();
-    await toast(page, 'Privacy preferences updated!');
-    await privacy(page).waitFor({ state: 'detached' });
-    expect(await stored()).toMatchObject({
-      is_private: true,
-      show_online_status: false,
-      appear_in_nearby: true,
+      await switchOf('Show Online Status').uncheck();
+      await withoutToasts(page);
+      await screenshot(page, `privacy-${theme}-${width}`, { fullPage: false });
+      await privacy(page).getByRole('button', { name: 'Save Preferences' }).click();
+      await toast(page, 'Privacy preferences updated!');
+      await privacy(page).waitFor({ state: 'detached' });
+      expect(await stored()).toMatchObject({
+        is_private: true,
+        show_online_status: false,
+        appear_in_nearby: true,
+      });
+
+      await page.getByRole('button', { name: /Privacy & Safety/ }).click();
+      await privacy(page).getByRole('button', { name: 'Unblock' }).click();
+      await toast(page, `Unblocked @${pest.username}`);
+      await privacy(page).getByText('Blocked Users (0)').waitFor();
+      await privacy(page).getByText('No blocked users.').waitFor();
+      const { data: blocks } = await me.client.from('blocks').select('id');
+      expect(blocks).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
     });
-
-    await page.getByRole('button', { name: /Privacy & Safety/ }).click();
-    await privacy(page).getByRole('button', { name: 'Unblock' }).click();
-    await toast(page, `Unblocked @${pest.username}`);
-    await privacy(page).getByText('Blocked Users (0)').waitFor();
-    await privacy(page).getByText('No blocked users.').waitFor();
-    const { data: blocks } = await me.client.from('blocks').select('id');
-    expect(blocks).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
 });
 
 describe('home feed', () => {
@@ -102,6 +106,12 @@ describe('home feed', () => {
       await expect.poll(() => likeOf(page, 'p3').textContent()).toBe('313');
       await likeOf(page, 'p3').click();
       await expect.poll(() => likeOf(page, 'p3').textContent()).toBe('312');
+      // This browser offers no share sheet: sharing does nothing and says nothing.
+      expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+      await withoutToasts(page);
+      await page.getByRole('button', { name: 'Share Progress Over Perfection' }).click();
+      await page.waitForTimeout(300);
+      expect(await page.locator('.toast').count()).toBe(0);
 
       await likeOf(page, 'p3').click();
       await chip(page, 'Motivation');
