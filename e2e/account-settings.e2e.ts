@@ -61,9 +61,12 @@ describe('account settings', () => {
     // Typed but not saved: the next opening shows the profile again.
     await openEntry(page, 'Edit Biodata');
     await settings(page).getByLabel('Display Name *').fill('Someone Else');
+    await settings(page).getByTestId('profile-picture-input').setInputFiles(PICTURE);
+    await settings(page).locator('.settings-bio__picture img').waitFor();
     await closeSettings(page);
     await openEntry(page, 'Edit Biodata');
     expect(await settings(page).getByLabel('Display Name *').inputValue()).toBe(me.displayName);
+    expect(await settings(page).locator('.settings-bio__picture img').count()).toBe(0);
 
     await settings(page).getByLabel('Display Name *').fill('   ');
     await settings(page).getByRole('button', { name: 'Save Changes' }).click();
