@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
-import { ChatProvider } from '../chat/ChatProvider.tsx';
+import { ChatProvider } from '../chat-engine/ChatProvider.tsx';
 import { LanguageProvider } from '../ui/language/LanguageProvider.tsx';
 import { ThemeProvider } from '../ui/theme/ThemeProvider.tsx';
 import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
