@@ -2,6 +2,18 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import layers from './eslint/layer-boundaries.js';
+
+// The client's layers, earliest first: each imports only from itself and those before it.
+// dev/ and main.tsx stand outside the order.
+export const CLIENT_LAYERS = [
+  ['core'],
+  ['ui'],
+  ['auth'],
+  ['chat-engine'],
+  ['chat-list', 'chat-screen', 'social'],
+  ['app'],
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.velmora', 'e2e/artifacts', 'android'] },
@@ -22,5 +34,10 @@ export default tseslint.config(
       ],
       'no-console': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: { 'layers/layer-boundaries': ['error', { root: 'src', layers: CLIENT_LAYERS }] },
   },
 );

@@ -6,7 +6,6 @@ import { ThemeProvider } from '../ui/theme/ThemeProvider.tsx';
 import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
 import { AuthGate } from './AuthGate.tsx';
 import { UpdateBanner } from './UpdateBanner.tsx';
-import './shell-tokens.css';
 
 export interface AppRootProps {
   /** The one backend client of the run. */

@@ -13,7 +13,6 @@ import type { TabId } from './tabs.ts';
 import { useLocationPromptTimer } from './useLocationPromptTimer.ts';
 import { useWideWindow } from './useWideWindow.ts';
 import './MainLayout.css';
-import './shell-tokens.css';
 
 /** The signed-in shell: tabs, navigation, overlays and the back button's lower rungs. */
 export function MainLayout() {

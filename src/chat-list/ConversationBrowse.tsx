@@ -5,6 +5,7 @@ import { useLanguage } from '../ui/language/LanguageProvider.tsx';
 import { ConversationRow } from './ConversationRow.tsx';
 import { PersonCard } from './search/PersonCard.tsx';
 import { QuickChatStrip } from './search/QuickChatStrip.tsx';
+import './ConversationBrowse.css';
 
 export interface ConversationBrowseProps {
   conversations: ConversationEntry[];

@@ -1,6 +1,7 @@
 import { Search, Users, X } from 'lucide-react';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
+import './ConversationListHeader.css';
 
 export interface ConversationListHeaderProps {
   unreadTotal: number;

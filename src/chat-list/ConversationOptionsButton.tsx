@@ -1,5 +1,6 @@
 import { EllipsisVertical } from 'lucide-react';
 import type { MouseEvent } from 'react';
+import './ConversationOptionsButton.css';
 
 /** The row's options button; its press never opens the conversation. */
 export function ConversationOptionsButton({ onOpen }: { onOpen: () => void }) {

@@ -1,6 +1,7 @@
 import { Users } from 'lucide-react';
 import type { ConversationEntry } from '../chat-engine/types.ts';
 import { Avatar, type AvatarSize } from '../ui/Avatar.tsx';
+import './ConversationPicture.css';
 
 export interface ConversationPictureProps {
   entry: ConversationEntry;

@@ -4,6 +4,7 @@ import { ConversationOptionsButton } from './ConversationOptionsButton.tsx';
 import { ConversationPicture } from './ConversationPicture.tsx';
 import { RelativeTime } from './RelativeTime.tsx';
 import { conversationName, conversationPreview, memberChip } from './conversationText.ts';
+import './ConversationRow.css';
 
 export interface ConversationRowProps {
   entry: ConversationEntry;

@@ -1,5 +1,6 @@
 import { MAKER_NAME, MAKER_WEBSITE } from '../core/settings.ts';
 import { LOGO_URL } from '../ui/logo.ts';
+import './ChatViewEmpty.css';
 
 const FEATURES = [
   { emoji: '🆔', label: 'Unique ID Instant Search' },

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat-engine/types.ts';
 import { MessageBubble } from './bubble/MessageBubble.tsx';
+import './ChatViewMessages.css';
 
 export interface ChatViewMessagesProps {
   messages: ChatMessage[];

@@ -2,6 +2,7 @@ import type { Profile } from '../../auth/types.ts';
 import type { ConversationEntry } from '../../chat-engine/types.ts';
 import { PersonCard, PersonCardPlaceholders } from './PersonCard.tsx';
 import { SearchChatRow } from './SearchChatRow.tsx';
+import './ConversationSearchResults.css';
 
 export interface ConversationSearchResultsProps {
   chats: ConversationEntry[];

@@ -2,6 +2,7 @@ import { MessageCircle } from 'lucide-react';
 import type { Profile } from '../../auth/types.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
 import { Button } from '../../ui/Button.tsx';
+import './PersonCard.css';
 
 export interface PersonCardProps {
   person: Profile;

@@ -2,6 +2,7 @@ import { LoaderCircle } from 'lucide-react';
 import type { Profile } from '../../auth/types.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
 import { firstWord } from '../conversationText.ts';
+import './QuickChatStrip.css';
 
 export interface QuickChatStripProps {
   people: Profile[];

@@ -2,6 +2,7 @@ import type { ConversationEntry } from '../../chat-engine/types.ts';
 import { ConversationOptionsButton } from '../ConversationOptionsButton.tsx';
 import { ConversationPicture } from '../ConversationPicture.tsx';
 import { conversationName } from '../conversationText.ts';
+import './SearchChatRow.css';
 
 export interface SearchChatRowProps {
   entry: ConversationEntry;

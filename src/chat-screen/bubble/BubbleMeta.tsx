@@ -1,6 +1,7 @@
 import { Check, CheckCheck, Clock3 } from 'lucide-react';
 import type { MessageStatus } from '../../chat-engine/types.ts';
 import { daysUntil, formatClockTime } from '../../core/format.ts';
+import './BubbleMeta.css';
 
 function StatusMark({ status }: { status: MessageStatus }) {
   switch (status) {

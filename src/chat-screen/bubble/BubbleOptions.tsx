@@ -1,4 +1,5 @@
 import { Copy, SmilePlus, Trash, Trash2 } from 'lucide-react';
+import './BubbleOptions.css';
 
 export type BubbleOption = 'react' | 'copy' | 'delete-me' | 'delete-all';
 

@@ -1,4 +1,5 @@
 import { quickReactions } from './reactions.ts';
+import './ReactionStrip.css';
 
 /** The six quick reactions above a bubble. */
 export function ReactionStrip({ onPick }: { onPick: (emoji: string) => void }) {

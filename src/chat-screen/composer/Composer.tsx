@@ -23,7 +23,6 @@ import { EmojiPicker } from './EmojiPicker.tsx';
 import { PhotoSendDialog } from '../media/PhotoSendDialog.tsx';
 import { VideoSendDialog } from '../media/VideoSendDialog.tsx';
 import { VoiceNotePanel } from '../voice/VoiceNotePanel.tsx';
-import './composer-tokens.css';
 import './Composer.css';
 
 const FIELD_MAX_HEIGHT_PX = 120;

@@ -1,5 +1,6 @@
 import { Camera, Heart, Image, Mic, Smile, Video, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import './ComposerActionsMenu.css';
 
 export type ComposerAction = 'photos' | 'camera' | 'voice' | 'video' | 'stickers' | 'like';
 

@@ -1,4 +1,5 @@
 import { Heart, Image, Mic, SendHorizontal } from 'lucide-react';
+import './ComposerQuickButtons.css';
 
 export interface ComposerQuickButtonsProps {
   hasText: boolean;

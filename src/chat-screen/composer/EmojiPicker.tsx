@@ -1,7 +1,6 @@
 import { Search, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { emojiCategories, emojisToShow } from './emojiCategories.ts';
-import './composer-tokens.css';
 import './EmojiPicker.css';
 
 export interface EmojiPickerProps {

@@ -3,6 +3,7 @@ import type { ConversationEntry, Profile } from '../../chat-engine/types.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
 import { ChatOptionsMenu, type ChatMenuEntry } from './ChatOptionsMenu.tsx';
 import { directLine, groupLine, type HeaderLine } from './headerText.ts';
+import './ChatHeader.css';
 
 export interface ChatHeaderProps {
   conversation: ConversationEntry;

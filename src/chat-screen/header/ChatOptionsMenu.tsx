@@ -1,5 +1,6 @@
 import { Ban, Flag, Info, LogOut, Trash2, UserRound } from 'lucide-react';
 import type { ReactNode } from 'react';
+import './ChatOptionsMenu.css';
 
 export type ChatMenuEntry = 'details' | 'clear' | 'leave' | 'profile' | 'report' | 'block';
 

@@ -2,6 +2,7 @@ import { useId, type FormEvent } from 'react';
 import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { REPORT_REASONS, type ReportReason } from './reports.ts';
+import './ReportUserDialog.css';
 
 export interface ReportUserDialogProps {
   isOpen: boolean;

@@ -2,7 +2,6 @@ import { Download, X } from 'lucide-react';
 import { useEffect, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../../core/useBackHandler.ts';
-import '../composer/composer-tokens.css';
 import './PhotoLightbox.css';
 
 export interface PhotoLightboxProps {

@@ -2,8 +2,8 @@ import { SendHorizontal, X } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
-import '../composer/composer-tokens.css';
 import './SendDialogs.css';
+import './PhotoSendDialog.css';
 
 export interface PhotoSendDialogProps {
   isOpen: boolean;

@@ -5,8 +5,8 @@ import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { videoRefusal } from './videoRules.ts';
-import '../composer/composer-tokens.css';
 import './SendDialogs.css';
+import './VideoSendDialog.css';
 
 export interface VideoSendDialogProps {
   isOpen: boolean;

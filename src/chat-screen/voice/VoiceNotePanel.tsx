@@ -5,7 +5,6 @@ import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { VoiceNotePanelBars } from './VoiceNotePanelBars.tsx';
 import { VoiceNotePanelReview } from './VoiceNotePanelReview.tsx';
 import { VoiceRecorder, type VoiceRecording } from './VoiceRecorder.ts';
-import '../composer/composer-tokens.css';
 import './VoiceNotePanel.css';
 
 export interface VoiceNotePanelProps {

@@ -2,6 +2,7 @@ import { Pause, Play } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { formatDuration } from '../../core/format.ts';
 import { isBarPlayed, seekFraction, voiceBarHeights } from './voiceBars.ts';
+import './VoicePlayer.css';
 
 export interface VoicePlayerProps {
   messageId: string;
