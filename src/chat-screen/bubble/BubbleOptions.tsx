@@ -1,4 +1,5 @@
 import { Copy, SmilePlus, Trash, Trash2 } from 'lucide-react';
+import { Menu, type MenuEntry } from '../../ui/menu/Menu.tsx';
 import './BubbleOptions.css';
 
 export type BubbleOption = 'react' | 'copy' | 'delete-me' | 'delete-all';
@@ -9,35 +10,31 @@ export interface BubbleOptionsProps {
   onChoose: (option: BubbleOption) => void;
 }
 
+function optionEntries(canCopy: boolean, canDeleteForEveryone: boolean): MenuEntry<BubbleOption>[] {
+  const entries: MenuEntry<BubbleOption>[] = [
+    { id: 'react', label: 'React to message', icon: <SmilePlus /> },
+  ];
+  if (canCopy) entries.push({ id: 'copy', label: 'Copy text', icon: <Copy /> });
+  entries.push({ id: 'delete-me', label: 'Delete for me', icon: <Trash /> });
+  if (canDeleteForEveryone) {
+    entries.push({
+      id: 'delete-all',
+      label: 'Delete for everyone',
+      icon: <Trash2 />,
+      tone: 'danger',
+    });
+  }
+  return entries;
+}
+
 /** The options card of one message. */
 export function BubbleOptions({ canCopy, canDeleteForEveryone, onChoose }: BubbleOptionsProps) {
   return (
-    <div className="bubble-options" role="menu" aria-label="Message options">
-      <button type="button" role="menuitem" onClick={() => onChoose('react')}>
-        <SmilePlus aria-hidden="true" />
-        React to message
-      </button>
-      {canCopy && (
-        <button type="button" role="menuitem" onClick={() => onChoose('copy')}>
-          <Copy aria-hidden="true" />
-          Copy text
-        </button>
-      )}
-      <button type="button" role="menuitem" onClick={() => onChoose('delete-me')}>
-        <Trash aria-hidden="true" />
-        Delete for me
-      </button>
-      {canDeleteForEveryone && (
-        <button
-          type="button"
-          role="menuitem"
-          className="bubble-options__danger"
-          onClick={() => onChoose('delete-all')}
-        >
-          <Trash2 aria-hidden="true" />
-          Delete for everyone
-        </button>
-      )}
-    </div>
+    <Menu
+      label="Message options"
+      entries={optionEntries(canCopy, canDeleteForEveryone)}
+      onChoose={onChoose}
+      className="bubble-options"
+    />
   );
 }

@@ -1,5 +1,5 @@
 import { Camera, Heart, Image, Mic, Smile, Video, type LucideIcon } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { Menu, type MenuEntry } from '../../ui/menu/Menu.tsx';
 import './ComposerActionsMenu.css';
 
 export type ComposerAction = 'photos' | 'camera' | 'voice' | 'video' | 'stickers' | 'like';
@@ -24,29 +24,29 @@ export interface ComposerActionsMenuProps {
   onAction: (action: ComposerAction) => void;
 }
 
+function circle(action: ComposerAction, Icon: LucideIcon) {
+  return (
+    <span className={`composer-menu__circle composer-menu__circle--${action}`}>
+      <Icon fill={action === 'like' ? 'currentColor' : 'none'} />
+    </span>
+  );
+}
+
+const MENU_ENTRIES: readonly MenuEntry<ComposerAction>[] = ENTRIES.map(
+  ({ action, label, Icon }) => ({ id: action, label, icon: circle(action, Icon) }),
+);
+
 /** The six media actions above the bar; the owner closes it before acting. */
 export function ComposerActionsMenu({ id, onAction }: ComposerActionsMenuProps) {
-  const firstRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    firstRef.current?.focus({ preventScroll: true });
-  }, []);
   return (
-    <div id={id} className="composer-menu" role="menu" aria-label="More actions">
-      {ENTRIES.map(({ action, label, Icon }, index) => (
-        <button
-          key={action}
-          ref={index === 0 ? firstRef : undefined}
-          type="button"
-          role="menuitem"
-          className="composer-menu__entry"
-          onClick={() => onAction(action)}
-        >
-          <span className={`composer-menu__circle composer-menu__circle--${action}`}>
-            <Icon aria-hidden="true" fill={action === 'like' ? 'currentColor' : 'none'} />
-          </span>
-          <span className="composer-menu__label">{label}</span>
-        </button>
-      ))}
-    </div>
+    <Menu
+      id={id}
+      label="More actions"
+      entries={MENU_ENTRIES}
+      onChoose={onAction}
+      layout="grid"
+      className="composer-menu"
+      focusFirst
+    />
   );
 }
