@@ -1,6 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
 import { ChatProvider } from '../chat-engine/ChatProvider.tsx';
+import { BackendProvider } from '../core/BackendProvider.tsx';
 import { LanguageProvider } from '../ui/language/LanguageProvider.tsx';
 import { ThemeProvider } from '../ui/theme/ThemeProvider.tsx';
 import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
@@ -9,23 +10,25 @@ import { UpdateBanner } from './UpdateBanner.tsx';
 
 export interface AppRootProps {
   /** The one backend client of the run. */
-  client: SupabaseClient;
+  client: AppBackendClient;
 }
 
 /** The long-lived services, outermost first, around the banner and the gate. */
 export function AppRoot({ client }: AppRootProps) {
   return (
-    <ThemeProvider>
-      <ToastProvider>
-        <LanguageProvider>
-          <AuthProvider client={client}>
-            <ChatProvider client={client}>
-              <UpdateBanner />
-              <AuthGate />
-            </ChatProvider>
-          </AuthProvider>
-        </LanguageProvider>
-      </ToastProvider>
-    </ThemeProvider>
+    <BackendProvider client={client}>
+      <ThemeProvider>
+        <ToastProvider>
+          <LanguageProvider>
+            <AuthProvider client={client}>
+              <ChatProvider client={client}>
+                <UpdateBanner />
+                <AuthGate />
+              </ChatProvider>
+            </AuthProvider>
+          </LanguageProvider>
+        </ToastProvider>
+      </ThemeProvider>
+    </BackendProvider>
   );
 }

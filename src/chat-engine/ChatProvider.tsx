@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ChatShellBridgeProvider } from './chatShellBridge.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
@@ -8,7 +8,7 @@ import { ChatServiceContext } from './useChat.ts';
 
 export interface ChatProviderProps {
   /** The backend client, signed in by the session service. */
-  client: SupabaseClient;
+  client: AppBackendClient;
   /** Device facilities, for tests. */
   options?: ChatServiceOptions;
   children?: ReactNode;

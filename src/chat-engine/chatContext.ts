@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import type { ChatStore } from './chatState.ts';
 import type { MessageList } from './messageList.ts';
 import type { ChatUser, ConversationEntry, Profile } from './types.ts';
@@ -27,7 +27,7 @@ export interface ChatDeps {
 
 /** What the groups of operations share: backend, state, session and the loads. */
 export interface ChatContext {
-  client: SupabaseClient;
+  client: AppBackendClient;
   store: ChatStore;
   list: MessageList;
   deps: ChatDeps;

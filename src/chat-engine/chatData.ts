@@ -1,4 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
+import type { Database } from '../core/database.types.ts';
 import type { MemberRowWithProfile } from './chatState.ts';
 import type { ChatMessage, ConversationRow, MessageRow, Profile, Reactions } from './types.ts';
 
@@ -23,7 +24,7 @@ function reply<T>(data: unknown, error: BackendError | null): Reply<T> {
 
 /** The user's own member rows: which conversations, and their unread counts. */
 export async function fetchMyMemberships(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
 ): Promise<Reply<{ conversation_id: string; unread_count: number | null }[]>> {
   const { data, error } = await client
@@ -35,7 +36,7 @@ export async function fetchMyMemberships(
 
 /** The conversation rows of a list of ids, newest last message first. */
 export async function fetchConversationRows(
-  client: SupabaseClient,
+  client: AppBackendClient,
   ids: readonly string[],
 ): Promise<Reply<ConversationRow[]>> {
   const { data, error } = await client
@@ -48,7 +49,7 @@ export async function fetchConversationRows(
 
 /** Every member row, with its profile, of a list of conversations. */
 export async function fetchMembersOf(
-  client: SupabaseClient,
+  client: AppBackendClient,
   ids: readonly string[],
 ): Promise<Reply<MemberRowWithProfile[]>> {
   const { data, error } = await client
@@ -60,7 +61,7 @@ export async function fetchMembersOf(
 
 /** One conversation row. */
 export async function fetchConversation(
-  client: SupabaseClient,
+  client: AppBackendClient,
   id: string,
 ): Promise<Reply<ConversationRow>> {
   const { data, error } = await client.from('conversations').select('*').eq('id', id).single();
@@ -69,7 +70,7 @@ export async function fetchConversation(
 
 /** The ids the user has blocked. */
 export async function fetchBlockedIds(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
 ): Promise<Reply<string[]>> {
   const { data, error } = await client.from('blocks').select('blocked_id').eq('blocker_id', userId);
@@ -79,7 +80,7 @@ export async function fetchBlockedIds(
 
 /** A conversation's whole history with senders, oldest first. */
 export async function fetchMessages(
-  client: SupabaseClient,
+  client: AppBackendClient,
   conversationId: string,
 ): Promise<Reply<ChatMessage[]>> {
   const { data, error } = await client
@@ -92,7 +93,7 @@ export async function fetchMessages(
 
 /** The user's own `cleared_at` in a conversation; none when there is no row. */
 export async function fetchMyClearedAt(
-  client: SupabaseClient,
+  client: AppBackendClient,
   conversationId: string,
   userId: string,
 ): Promise<string | null> {
@@ -107,14 +108,14 @@ export async function fetchMyClearedAt(
 }
 
 /** One profile by id; none when it cannot be read. */
-export async function fetchProfile(client: SupabaseClient, id: string): Promise<Profile | null> {
+export async function fetchProfile(client: AppBackendClient, id: string): Promise<Profile | null> {
   const { data, error } = await client.from('profiles').select('*').eq('id', id).single();
   return error ? null : ((data as Profile | null) ?? null);
 }
 
 /** Sets the user's own unread count to 0 and `last_read_at` to the given time. */
 export async function markConversationRead(
-  client: SupabaseClient,
+  client: AppBackendClient,
   conversationId: string,
   userId: string,
   nowIso: string,
@@ -128,7 +129,7 @@ export async function markConversationRead(
 
 /** Marks the others' unread messages of a conversation read. */
 export async function markOthersMessagesRead(
-  client: SupabaseClient,
+  client: AppBackendClient,
   conversationId: string,
   userId: string,
 ): Promise<void> {
@@ -141,13 +142,13 @@ export async function markOthersMessagesRead(
 }
 
 /** Marks one message read. */
-export async function markMessageRead(client: SupabaseClient, id: string): Promise<void> {
+export async function markMessageRead(client: AppBackendClient, id: string): Promise<void> {
   await client.from('messages').update({ status: 'read' }).eq('id', id);
 }
 
 /** Stores a message and reads it back with its sender. */
 export async function insertMessage(
-  client: SupabaseClient,
+  client: AppBackendClient,
   row: Omit<
     MessageRow,
     'id' | 'created_at' | 'deleted_for_everyone' | 'deleted_by_users' | 'reactions' | 'media_url'
@@ -163,7 +164,7 @@ export async function insertMessage(
 
 /** Writes the conversation's last-message preview and time. */
 export async function writePreview(
-  client: SupabaseClient,
+  client: AppBackendClient,
   conversationId: string,
   text: string,
   atIso: string,
@@ -176,7 +177,7 @@ export async function writePreview(
 
 /** Uploads a file; the object's public address, or the refusal. */
 export async function uploadObject(
-  client: SupabaseClient,
+  client: AppBackendClient,
   bucket: 'chat-media' | 'avatars',
   name: string,
   file: Blob,
@@ -191,7 +192,7 @@ export async function uploadObject(
 
 /** Writes a message's whole reaction map. */
 export async function writeReactions(
-  client: SupabaseClient,
+  client: AppBackendClient,
   id: string,
   reactions: Reactions,
 ): Promise<BackendError | null> {
@@ -201,7 +202,7 @@ export async function writeReactions(
 
 /** Writes the list of users who deleted a message for themselves. */
 export async function writeDeletedBy(
-  client: SupabaseClient,
+  client: AppBackendClient,
   id: string,
   userIds: string[],
 ): Promise<BackendError | null> {
@@ -214,7 +215,7 @@ export async function writeDeletedBy(
 
 /** Deletes one of the user's own messages for everyone. */
 export async function writeDeletedForEveryone(
-  client: SupabaseClient,
+  client: AppBackendClient,
   id: string,
   userId: string,
   deletedText: string,
@@ -229,7 +230,7 @@ export async function writeDeletedForEveryone(
 
 /** Writes the user's own `cleared_at` in a conversation. */
 export async function writeMyClearedAt(
-  client: SupabaseClient,
+  client: AppBackendClient,
   conversationId: string,
   userId: string,
   atIso: string,
@@ -243,7 +244,7 @@ export async function writeMyClearedAt(
 
 /** Every member row of one conversation, all columns, with profiles. */
 export async function fetchMembersOfOne(
-  client: SupabaseClient,
+  client: AppBackendClient,
   conversationId: string,
 ): Promise<Reply<MemberRowWithProfile[]>> {
   const { data, error } = await client
@@ -253,19 +254,21 @@ export async function fetchMembersOfOne(
   return reply(data, error);
 }
 
-/** Calls a server function with named parameters. */
-export async function callFunction<T>(
-  client: SupabaseClient,
-  name: string,
-  params: Record<string, unknown>,
-): Promise<Reply<T>> {
+type ServerFunctions = Database['public']['Functions'];
+
+/** Calls a server function with its named parameters. */
+export async function callFunction<N extends keyof ServerFunctions>(
+  client: AppBackendClient,
+  name: N,
+  params: ServerFunctions[N]['Args'],
+): Promise<Reply<ServerFunctions[N]['Returns']>> {
   const { data, error } = await client.rpc(name, params);
   return reply(data, error);
 }
 
 /** Blocks a user. */
 export async function insertBlock(
-  client: SupabaseClient,
+  client: AppBackendClient,
   blockerId: string,
   blockedId: string,
   reason: string,
@@ -278,7 +281,7 @@ export async function insertBlock(
 
 /** Lifts the user's block of another. */
 export async function deleteBlock(
-  client: SupabaseClient,
+  client: AppBackendClient,
   blockerId: string,
   blockedId: string,
 ): Promise<BackendError | null> {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { compressAvatar, compressImage } from '../core/compressImage.ts';
 import { hapticTap } from '../core/device.ts';
 import type { ChatContext, ChatDeps } from './chatContext.ts';
@@ -78,7 +78,7 @@ export class ChatService {
   private lastUserId: string | null = null;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: AppBackendClient,
     options: ChatServiceOptions = {},
   ) {
     this.deps = defaultDeps(options);

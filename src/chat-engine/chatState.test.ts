@@ -30,7 +30,19 @@ function member(conversationId: string, userId: string, withProfile = true): Mem
 }
 
 function row(extra: Partial<ConversationRow> = {}): ConversationRow {
-  return { id: 'c', title: null, avatar_url: null, created_at: '', updated_at: '', ...extra };
+  return {
+    id: 'c',
+    is_group: false,
+    title: null,
+    avatar_url: null,
+    created_by: null,
+    last_message_text: null,
+    last_message_at: null,
+    direct_key: null,
+    created_at: '',
+    updated_at: '',
+    ...extra,
+  };
 }
 
 describe('conversation entries', () => {
@@ -94,7 +106,7 @@ describe('conversation entries', () => {
   });
 
   it('missing is_group counts as direct; unread comes from my own row', () => {
-    const entry = buildConversationEntry(row({ is_group: null }), [], me, 4);
+    const entry = buildConversationEntry(row({ is_group: null as unknown as boolean }), [], me, 4);
     expect(entry.is_group).toBe(false);
     expect(entry.unread_count).toBe(4);
   });

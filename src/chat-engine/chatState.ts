@@ -95,7 +95,8 @@ export function buildConversationEntry(
 
 /** Whether the user may see a message: not deleted for them, not before their clear. */
 export function isVisibleTo(
-  message: Pick<MessageRow, 'deleted_by_users' | 'created_at'>,
+  // A changed row from the feed may come without its list.
+  message: Pick<MessageRow, 'created_at'> & { deleted_by_users: readonly string[] | null },
   userId: string,
   clearedAt: string | null,
 ): boolean {

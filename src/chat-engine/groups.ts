@@ -18,7 +18,19 @@ function minimalRow(
   extra: Partial<ConversationRow>,
 ): ConversationRow {
   const now = ctx.nowIso();
-  return { id, title: null, avatar_url: null, created_at: now, updated_at: now, ...extra };
+  return {
+    id,
+    is_group: false,
+    title: null,
+    avatar_url: null,
+    created_by: null,
+    last_message_text: null,
+    last_message_at: null,
+    direct_key: null,
+    created_at: now,
+    updated_at: now,
+    ...extra,
+  };
 }
 
 /** Shrinks a group picture and uploads it; its address, or none when the upload fails. */
@@ -54,7 +66,7 @@ export async function startChatWithUser(
   if (other.id === user.id) return { error: CHAT_TEXTS.chatWithSelf };
   if (ctx.store.get().blockedUserIds.includes(other.id)) return { error: CHAT_TEXTS.blockedChat };
   try {
-    const { data: id, error } = await callFunction<string>(
+    const { data: id, error } = await callFunction(
       ctx.client,
       'get_or_create_direct_conversation',
       { target_user_id: other.id },
@@ -99,15 +111,11 @@ export async function createGroup(
           newGroupAvatarName(user.id, ctx.deps.now(), type),
         )
       : null;
-    const { data: id, error } = await callFunction<string>(
-      ctx.client,
-      'create_group_conversation',
-      {
-        p_title: trimmed,
-        p_avatar_url: avatarUrl,
-        p_member_ids: memberIds,
-      },
-    );
+    const { data: id, error } = await callFunction(ctx.client, 'create_group_conversation', {
+      p_title: trimmed,
+      p_avatar_url: avatarUrl,
+      p_member_ids: memberIds,
+    });
     if (error || !id) return { error: error?.message || CHAT_TEXTS.createGroupFailed };
     const { data: row } = await fetchConversation(ctx.client, id);
     const members = (await readMembers(ctx, id)) ?? [];

@@ -26,7 +26,18 @@ function member(userId: string, profile: Profile | null): MemberEntry {
   };
 }
 
-const row = { id: 'c1', title: null, avatar_url: null, created_at: '', updated_at: '' };
+const row = {
+  id: 'c1',
+  is_group: false,
+  title: null,
+  avatar_url: null,
+  created_by: null,
+  last_message_text: null,
+  last_message_at: null,
+  direct_key: null,
+  created_at: '',
+  updated_at: '',
+};
 const direct = buildConversationEntry(row, [member(me, null), member('them', partner)], me, 0);
 const group = buildConversationEntry({ ...row, is_group: true }, direct.members, me, 0);
 

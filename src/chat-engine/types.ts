@@ -1,4 +1,5 @@
 import type { Profile } from '../auth/types.ts';
+import type { Tables } from '../core/database.types.ts';
 
 export type { Profile };
 
@@ -11,23 +12,12 @@ export type MessageStatus = 'sent' | 'delivered' | 'read' | 'sending' | 'failed'
 /** One emoji per user id. */
 export type Reactions = Record<string, string>;
 
-/** One `messages` row as the backend stores it. */
-export interface MessageRow {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
+/** One `messages` row; the text columns the schema constrains carry their known values. */
+export type MessageRow = Omit<Tables<'messages'>, 'type' | 'status' | 'reactions'> & {
   type: MessageType;
-  content: string;
-  media_url: string | null;
-  media_duration: number | null;
-  media_size_bytes: number | null;
   status: MessageStatus;
-  deleted_for_everyone: boolean;
-  deleted_by_users: string[] | null;
   reactions: Reactions | null;
-  created_at: string;
-  expires_at: string;
-}
+};
 
 /** A message as the service lists it: the row and its sender's profile. */
 export interface ChatMessage extends MessageRow {
@@ -35,34 +25,13 @@ export interface ChatMessage extends MessageRow {
 }
 
 /** One `conversations` row. */
-export interface ConversationRow {
-  id: string;
-  is_group?: boolean | null;
-  title: string | null;
-  avatar_url: string | null;
-  created_by?: string | null;
-  last_message_text?: string | null;
-  last_message_at?: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type ConversationRow = Tables<'conversations'>;
 
 /** One `conversation_members` row with the member's profile. */
-export interface MemberEntry {
-  id: string;
-  conversation_id: string;
-  user_id: string;
-  unread_count: number;
-  last_read_at: string | null;
-  cleared_at: string | null;
-  created_at: string;
-  role: string | null;
-  profile: Profile | null;
-}
+export type MemberEntry = Tables<'conversation_members'> & { profile: Profile | null };
 
 /** A conversation as the service holds it, titled and with its members. */
-export interface ConversationEntry extends Omit<ConversationRow, 'is_group' | 'title'> {
-  is_group: boolean;
+export interface ConversationEntry extends Omit<ConversationRow, 'title'> {
   title: string;
   other_member: Profile | null;
   members: MemberEntry[];

@@ -32,7 +32,18 @@ afterEach(() => vi.useRealTimers());
 describe('typing indicator', () => {
   function setup() {
     const store = new ChatStore();
-    const row = { id: 'c1', title: null, avatar_url: null, created_at: '', updated_at: '' };
+    const row = {
+      id: 'c1',
+      is_group: false,
+      title: null,
+      avatar_url: null,
+      created_by: null,
+      last_message_text: null,
+      last_message_at: null,
+      direct_key: null,
+      created_at: '',
+      updated_at: '',
+    };
     store.set({
       activeConversation: buildConversationEntry(row, [member('me'), member('bo')], 'me', 0),
     });

@@ -1,10 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useMemo, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import type { Profile } from '../auth/types.ts';
 import { useChat } from '../chat-engine/useChat.ts';
 import type { ConversationEntry } from '../chat-engine/types.ts';
-import { BackendClient } from '../core/backendClient.ts';
+import { useBackendClient } from '../core/BackendProvider.tsx';
 import { useBackHandler } from '../core/useBackHandler.ts';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { ConversationBrowse } from './ConversationBrowse.tsx';
@@ -20,12 +19,11 @@ import './ConversationList.css';
 export interface ConversationListProps {
   /** Shows a person: the layout routes the own id to the profile tab. */
   onViewProfile?: (userId: string) => void;
-  /** The backend client; the app's own by default. */
-  client?: SupabaseClient;
 }
 
 /** The chat tab while no conversation is open: conversations, quick search, suggestions. */
-export function ConversationList({ onViewProfile, client = BackendClient }: ConversationListProps) {
+export function ConversationList({ onViewProfile }: ConversationListProps) {
+  const client = useBackendClient();
   const { user } = useAuth();
   const chat = useChat();
   const { conversations, isLoadingConversations, isUserBlocked } = chat;

@@ -1,8 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { useChat } from '../chat-engine/useChat.ts';
-import { BackendClient } from '../core/backendClient.ts';
+import { useBackendClient } from '../core/BackendProvider.tsx';
 import { useBackHandler } from '../core/useBackHandler.ts';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { ChatViewEmpty } from './ChatViewEmpty.tsx';
@@ -21,14 +20,13 @@ export interface ChatViewProps {
   /** Closes the conversation. */
   onBack?: () => void;
   onViewProfile?: (userId: string) => void;
-  /** The backend client for reports; the app's own by default. */
-  client?: SupabaseClient;
 }
 
 type ChatDialog = 'clear' | 'block' | 'report' | 'details' | null;
 
 /** The open conversation: header and menu, the history, and the composer. */
-export function ChatView({ onBack, onViewProfile, client = BackendClient }: ChatViewProps) {
+export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
+  const client = useBackendClient();
   const { user } = useAuth();
   const chat = useChat();
   const { activeConversation: conversation, messages, isOtherTyping, typingUserName } = chat;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useEffect, useMemo, useState } from 'react';
 import { searchProfiles } from '../../social/peopleSearch.ts';
 import { PeopleSearchController, type PeopleSearchState } from './peopleSearchController.ts';
@@ -8,7 +8,7 @@ const SEARCH_LIMIT = 15;
 
 /** People whose code, username or name holds the search text; 250 ms after typing stops. */
 export function usePeopleSearch(
-  client: SupabaseClient,
+  client: AppBackendClient,
   ownId: string | null,
   searchText: string,
 ): PeopleSearchState {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useEffect, useState } from 'react';
 import type { Profile } from '../../auth/types.ts';
 import { suggestProfiles } from '../../social/peopleSearch.ts';
@@ -6,7 +6,7 @@ import { suggestProfiles } from '../../social/peopleSearch.ts';
 const SUGGESTION_LIMIT = 12;
 
 /** Up to 12 other people, read each time the screen shows and when the user changes. */
-export function useSuggestions(client: SupabaseClient, ownId: string | null): Profile[] {
+export function useSuggestions(client: AppBackendClient, ownId: string | null): Profile[] {
   const [suggestions, setSuggestions] = useState<Profile[]>([]);
   useEffect(() => {
     if (!ownId) return undefined;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 
 /** The reasons a user can be reported for: stored value and shown label. */
 export const REPORT_REASONS = [
@@ -20,7 +20,7 @@ export interface ReportRequest {
 
 /** Stores one report; resolves to the backend's error text, or null. */
 export async function submitReport(
-  client: SupabaseClient,
+  client: AppBackendClient,
   request: ReportRequest,
 ): Promise<string | null> {
   const { error } = await client.from('reports').insert({
