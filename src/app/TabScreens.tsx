@@ -1,8 +1,8 @@
 import { Search } from 'lucide-react';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
-import { ChatTab } from '../conversations/ChatTab.tsx';
 import { HomeFeed } from '../social/home/HomeFeed.tsx';
 import { ProfileScreen } from '../social/own-profile/ProfileScreen.tsx';
+import { ChatTab } from './ChatTab.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 import type { TabId } from './tabs.ts';

@@ -9,7 +9,6 @@ import { PasswordToggle } from './PasswordToggle.tsx';
 import { newPasswordProblem } from './passwordRules.ts';
 import './AuthField.css';
 import './AuthScreen.css';
-import '../app/shell-tokens.css';
 
 /**
  * Shown when the app was opened from a password-reset link: the link has signed the

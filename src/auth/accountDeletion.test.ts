@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
 import { memoryStorage } from '../../test/memoryStorage.ts';
@@ -57,7 +57,7 @@ async function serviceSignedInAs(user: SignedInUser) {
 
 const statusOf = async (url: string) => (await fetch(url)).status;
 
-async function accountExists(client: SupabaseClient, id: string): Promise<boolean> {
+async function accountExists(client: AppBackendClient, id: string): Promise<boolean> {
   const { data } = await client.from('profiles').select('id').eq('id', id);
   return (data ?? []).length > 0;
 }

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 
 /** A stored file: its bucket and its name there. */
 export interface StoredFile {
@@ -17,7 +17,7 @@ export const FILES_NOT_REMOVED =
 
 class StorageFailure extends Error {}
 
-async function listFolder(client: SupabaseClient, bucket: string, prefix: string) {
+async function listFolder(client: AppBackendClient, bucket: string, prefix: string) {
   const entries: { name: string; id: string | null }[] = [];
   for (let offset = 0; ; offset += PAGE_SIZE) {
     const { data, error } = await client.storage
@@ -33,7 +33,7 @@ async function listFolder(client: SupabaseClient, bucket: string, prefix: string
  * Every file of a bucket that the caller's read rules let them see, which for the two
  * account buckets are the files they uploaded; kept folders are skipped.
  */
-async function listOwnFiles(client: SupabaseClient, bucket: string): Promise<StoredFile[]> {
+async function listOwnFiles(client: AppBackendClient, bucket: string): Promise<StoredFile[]> {
   const files: StoredFile[] = [];
   const folders = [''];
   while (folders.length > 0) {
@@ -48,12 +48,12 @@ async function listOwnFiles(client: SupabaseClient, bucket: string): Promise<Sto
 }
 
 /** The signed-in user's own files in both account buckets. */
-export async function listAccountFiles(client: SupabaseClient): Promise<StoredFile[]> {
+export async function listAccountFiles(client: AppBackendClient): Promise<StoredFile[]> {
   const lists = await Promise.all(ACCOUNT_BUCKETS.map((bucket) => listOwnFiles(client, bucket)));
   return lists.flat();
 }
 
-async function removeFiles(client: SupabaseClient, files: StoredFile[]): Promise<void> {
+async function removeFiles(client: AppBackendClient, files: StoredFile[]): Promise<void> {
   for (const bucket of ACCOUNT_BUCKETS) {
     const names = files.filter((file) => file.bucket === bucket).map((file) => file.name);
     for (let start = 0; start < names.length; start += REMOVE_BATCH) {
@@ -70,7 +70,7 @@ async function removeFiles(client: SupabaseClient, files: StoredFile[]): Promise
  * then checks that none is left. Resolves to an error text when any remains, so the
  * account is only deleted once its files are gone; a second run finishes the work.
  */
-export async function removeAccountFiles(client: SupabaseClient): Promise<string | null> {
+export async function removeAccountFiles(client: AppBackendClient): Promise<string | null> {
   try {
     await removeFiles(client, await listAccountFiles(client));
     const left = await listAccountFiles(client);

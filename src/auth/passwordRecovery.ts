@@ -1,4 +1,5 @@
-import { isAuthImplicitGrantRedirectError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthImplicitGrantRedirectError } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 
 // The code a mailed link comes back with when it was spent or is too old.
 const SPENT_LINK_CODE = 'otp_expired';
@@ -19,7 +20,7 @@ export interface PasswordRecoveryWatch {
  * after it is created, so this watch is started right beside the client, before any
  * screen is drawn, and hands what it heard to the session service later.
  */
-export function watchPasswordRecovery(client: SupabaseClient): PasswordRecoveryWatch {
+export function watchPasswordRecovery(client: AppBackendClient): PasswordRecoveryWatch {
   let pending = false;
   let refused = false;
   const listeners = new Set<() => void>();

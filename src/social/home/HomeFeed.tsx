@@ -7,7 +7,6 @@ import { FEED_CHIPS, postsOfChip, shuffled, type FeedChip } from './feedOrder.ts
 import { feedPosts } from './feedPosts.ts';
 import { FeedPostCard } from './FeedPostCard.tsx';
 import { WelcomeCard } from './WelcomeCard.tsx';
-import '../social-tokens.css';
 import './HomeFeed.css';
 
 const REFRESH_MS = 450;

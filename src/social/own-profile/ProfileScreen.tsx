@@ -1,8 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { LogOut, Trash2 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
-import { BackendClient } from '../../core/backendClient.ts';
+import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { AccountSettingsDialog, type SettingsTab } from '../settings/AccountSettingsDialog.tsx';
@@ -14,17 +13,16 @@ import { ProfileCard } from './ProfileCard.tsx';
 import { ProfileEntries } from './ProfileEntries.tsx';
 import { useFollowCounts } from './useFollowCounts.ts';
 import { useFollowList } from './useFollowList.ts';
-import '../social-tokens.css';
 import './ProfileScreen.css';
 
 export interface ProfileScreenProps {
   /** Draws the About dialog, which belongs to the app shell. */
   renderAbout: (isOpen: boolean, onClose: () => void) => ReactNode;
-  client?: SupabaseClient;
 }
 
 /** The profile tab: own card and counts, theme and language, settings, sign-out, deletion. */
-export function ProfileScreen({ renderAbout, client = BackendClient }: ProfileScreenProps) {
+export function ProfileScreen({ renderAbout }: ProfileScreenProps) {
+  const client = useBackendClient();
   const { profile, signOut, deleteAccount } = useAuth();
   const { showToast } = useToast();
   const counts = useFollowCounts(client, profile);
@@ -88,13 +86,8 @@ export function ProfileScreen({ renderAbout, client = BackendClient }: ProfileSc
         isOpen={settingsOpen}
         onClose={() => setSettingsOpen(false)}
         defaultTab={settingsTab}
-        client={client}
       />
-      <PrivacySettingsDialog
-        isOpen={privacyOpen}
-        onClose={() => setPrivacyOpen(false)}
-        client={client}
-      />
+      <PrivacySettingsDialog isOpen={privacyOpen} onClose={() => setPrivacyOpen(false)} />
       {renderAbout(aboutOpen, () => setAboutOpen(false))}
       <DeleteAccountDialog
         isOpen={deleteOpen}

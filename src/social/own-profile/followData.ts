@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import type { Profile } from '../../auth/types.ts';
 
 /** Which side of the follow relation a count or list reads. */
@@ -16,7 +16,7 @@ const OTHER_COLUMN: Record<FollowListKind, 'follower_id' | 'following_id'> = {
 
 /** The number of follows of a kind, pending ones included; 0 when it cannot be read. */
 export async function countFollows(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
   kind: FollowListKind,
 ): Promise<number> {
@@ -32,7 +32,7 @@ export async function countFollows(
  * order returned; rows without a readable profile are left out. An error gives [].
  */
 export async function listFollowProfiles(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
   kind: FollowListKind,
 ): Promise<Profile[]> {

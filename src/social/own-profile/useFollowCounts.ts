@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useEffect, useState } from 'react';
 import type { Profile } from '../../auth/types.ts';
 import { countFollows } from './followData.ts';
@@ -7,7 +7,7 @@ import { countFollows } from './followData.ts';
  * Followers and following of the profile, read again whenever the record is replaced;
  * each count shows as soon as it arrives, 0 until then and when it cannot be read.
  */
-export function useFollowCounts(client: SupabaseClient, profile: Profile | null) {
+export function useFollowCounts(client: AppBackendClient, profile: Profile | null) {
   const [followers, setFollowers] = useState(0);
   const [following, setFollowing] = useState(0);
 

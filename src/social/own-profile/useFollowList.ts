@@ -1,10 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useCallback, useRef, useState } from 'react';
 import type { Profile } from '../../auth/types.ts';
 import { listFollowProfiles, type FollowListKind } from './followData.ts';
 
 /** Which list is open, its people and whether they are being read. */
-export function useFollowList(client: SupabaseClient, userId: string | undefined) {
+export function useFollowList(client: AppBackendClient, userId: string | undefined) {
   const [kind, setKind] = useState<FollowListKind | null>(null);
   const [people, setPeople] = useState<Profile[]>([]);
   const [loading, setLoading] = useState(false);

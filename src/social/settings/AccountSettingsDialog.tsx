@@ -1,15 +1,14 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { KeyRound, LogOut, Palette, UserRound, Users } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
-import { BackendClient } from '../../core/backendClient.ts';
+import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { AccountsTab } from './AccountsTab.tsx';
 import { BioTab } from './BioTab.tsx';
 import { PasswordTab } from './PasswordTab.tsx';
 import { ThemeTab } from './ThemeTab.tsx';
-import '../social-tokens.css';
 import './SettingsDialogs.css';
 
 /** The tabs of the account settings dialog. */
@@ -27,13 +26,12 @@ export interface AccountSettingsDialogProps {
   onClose: () => void;
   /** The tab shown at each opening; Bio when not named. */
   defaultTab?: SettingsTab;
-  client?: SupabaseClient;
 }
 
 interface SettingsBodyProps {
   defaultTab: SettingsTab;
   onClose: () => void;
-  client: SupabaseClient;
+  client: AppBackendClient;
 }
 
 // Mounted at each opening (the frame draws nothing while closed), so every opening
@@ -88,8 +86,8 @@ export function AccountSettingsDialog({
   isOpen,
   onClose,
   defaultTab = 'biodata',
-  client = BackendClient,
 }: AccountSettingsDialogProps) {
+  const client = useBackendClient();
   return (
     <Modal isOpen={isOpen} onClose={onClose} title="Account Settings" maxWidth={500}>
       <SettingsBody defaultTab={defaultTab} onClose={onClose} client={client} />

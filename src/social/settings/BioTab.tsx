@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { Camera, Save } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { AuthField } from '../../auth/AuthField.tsx';
@@ -9,7 +9,7 @@ import { uploadProfilePicture } from './profilePicture.ts';
 import { useBioForm } from './useBioForm.ts';
 
 export interface BioTabProps {
-  client: SupabaseClient;
+  client: AppBackendClient;
 }
 
 function messageOf(error: unknown): string {

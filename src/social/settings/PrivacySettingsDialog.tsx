@@ -1,16 +1,14 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Eye, Lock, MapPin, Save, ShieldBan, UserX } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import type { Profile } from '../../auth/types.ts';
-import { useChat } from '../../chat/useChat.ts';
-import { BackendClient } from '../../core/backendClient.ts';
+import { useChat } from '../../chat-engine/useChat.ts';
+import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { Avatar } from '../../ui/Avatar.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { useBlockedProfiles } from './useBlockedProfiles.ts';
-import '../social-tokens.css';
 import './SettingsDialogs.css';
 
 type SwitchField = 'appear_in_nearby' | 'show_online_status' | 'is_private';
@@ -48,15 +46,11 @@ function positionsOf(profile: Profile | null): Positions {
 export interface PrivacySettingsDialogProps {
   isOpen: boolean;
   onClose: () => void;
-  client?: SupabaseClient;
 }
 
 /** The three privacy switches and the blocked users with an Unblock each. */
-export function PrivacySettingsDialog({
-  isOpen,
-  onClose,
-  client = BackendClient,
-}: PrivacySettingsDialogProps) {
+export function PrivacySettingsDialog({ isOpen, onClose }: PrivacySettingsDialogProps) {
+  const client = useBackendClient();
   const { profile, updateProfile } = useAuth();
   const { blockedUserIds, unblockUser } = useChat();
   const { showToast } = useToast();

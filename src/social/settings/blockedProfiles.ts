@@ -1,9 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import type { Profile } from '../../auth/types.ts';
 
 /** The profiles of these ids, in the order returned; null when the read failed. */
 export async function readProfilesByIds(
-  client: SupabaseClient,
+  client: AppBackendClient,
   ids: readonly string[],
 ): Promise<Profile[] | null> {
   const { data, error } = await client

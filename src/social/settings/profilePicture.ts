@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { avatarObjectName } from './avatarObjectName.ts';
 
 const AVATARS_BUCKET = 'avatars';
@@ -8,7 +8,7 @@ const AVATARS_BUCKET = 'avatars';
  * resolves to its public address, or null when the upload failed.
  */
 export async function uploadProfilePicture(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
   file: File,
   nowMs: number,

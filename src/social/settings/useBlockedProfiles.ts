@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Profile } from '../../auth/types.ts';
 import { readProfilesByIds } from './blockedProfiles.ts';
@@ -8,7 +8,7 @@ import { readProfilesByIds } from './blockedProfiles.ts';
  * change; a failed read keeps the former list, and a closed dialog or no ids empty it.
  */
 export function useBlockedProfiles(
-  client: SupabaseClient,
+  client: AppBackendClient,
   isOpen: boolean,
   blockedUserIds: readonly string[],
 ) {
