@@ -1,6 +1,7 @@
 import { Heart, Share2 } from 'lucide-react';
 import { likeCount } from './feedOrder.ts';
 import type { FeedPost } from './feedPosts.ts';
+import './FeedPostCard.css';
 
 export interface FeedPostCardProps {
   post: FeedPost;

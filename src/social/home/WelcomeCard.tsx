@@ -1,6 +1,7 @@
 import { MessageCircle, Search } from 'lucide-react';
 import { Button } from '../../ui/Button.tsx';
 import type { Language } from '../../ui/language/dictionary.ts';
+import './WelcomeCard.css';
 
 export interface WelcomeCardProps {
   language: Language;

@@ -4,6 +4,7 @@ import { useLanguage } from '../../ui/language/LanguageProvider.tsx';
 import { useTheme } from '../../ui/theme/ThemeProvider.tsx';
 import type { Theme } from '../../ui/theme/themeService.ts';
 import { LANGUAGE_OPTIONS } from '../settings/appearanceOptions.ts';
+import './AppearanceCards.css';
 
 const THEME_BUTTONS: readonly { value: Theme; label: string; icon: ReactNode }[] = [
   { value: 'dark', label: ' Dark', icon: <Moon /> },

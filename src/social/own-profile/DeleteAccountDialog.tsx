@@ -1,6 +1,7 @@
 import { Trash2 } from 'lucide-react';
 import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
+import './DeleteAccountDialog.css';
 
 export interface DeleteAccountDialogProps {
   isOpen: boolean;
@@ -18,11 +19,11 @@ export function DeleteAccountDialog({
 }: DeleteAccountDialogProps) {
   return (
     <Modal isOpen={isOpen} onClose={onClose} title="Delete Velmora Account?">
-      <p className="profile-dialog__text">
+      <p className="chat-dialog__text">
         This will permanently remove your profile, conversations, followers, and media from Velmora.
         This action cannot be undone.
       </p>
-      <div className="profile-dialog__actions">
+      <div className="chat-dialog__actions delete-account__actions">
         <Button variant="secondary" onClick={onClose}>
           Cancel
         </Button>

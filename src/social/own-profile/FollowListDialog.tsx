@@ -2,6 +2,7 @@ import type { Profile } from '../../auth/types.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import type { FollowListKind } from './followData.ts';
+import './FollowListDialog.css';
 
 export interface FollowListDialogProps {
   kind: FollowListKind | null;

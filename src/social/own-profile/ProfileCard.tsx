@@ -6,6 +6,7 @@ import { Avatar } from '../../ui/Avatar.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import type { FollowListKind } from './followData.ts';
+import './ProfileCard.css';
 
 const COPIED_MARK_MS = 2000;
 

@@ -2,6 +2,7 @@ import { Info, KeyRound, NotebookPen, Shield, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { MAKER_NAME } from '../../core/settings.ts';
 import type { SettingsTab } from '../settings/AccountSettingsDialog.tsx';
+import './ProfileEntries.css';
 
 export interface ProfileEntriesProps {
   onOpenSettings: (tab: SettingsTab) => void;

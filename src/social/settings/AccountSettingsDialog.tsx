@@ -9,7 +9,7 @@ import { AccountsTab } from './AccountsTab.tsx';
 import { BioTab } from './BioTab.tsx';
 import { PasswordTab } from './PasswordTab.tsx';
 import { ThemeTab } from './ThemeTab.tsx';
-import './SettingsDialogs.css';
+import './AccountSettingsDialog.css';
 
 /** The tabs of the account settings dialog. */
 export type SettingsTab = 'biodata' | 'password' | 'theme' | 'accounts';

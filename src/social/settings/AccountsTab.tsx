@@ -4,6 +4,7 @@ import type { SavedAccount } from '../../auth/types.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
+import './AccountsTab.css';
 
 export interface AccountsTabProps {
   onClose: () => void;

@@ -7,6 +7,7 @@ import { Button } from '../../ui/Button.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { uploadProfilePicture } from './profilePicture.ts';
 import { useBioForm } from './useBioForm.ts';
+import './BioTab.css';
 
 export interface BioTabProps {
   client: AppBackendClient;

@@ -6,6 +6,7 @@ import { PasswordToggle } from '../../auth/PasswordToggle.tsx';
 import { newPasswordProblem } from '../../auth/passwordRules.ts';
 import { Button } from '../../ui/Button.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
+import './PasswordTab.css';
 
 /** A new password for the signed-in user, typed twice. */
 export function PasswordTab() {

@@ -9,7 +9,7 @@ import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { useBlockedProfiles } from './useBlockedProfiles.ts';
-import './SettingsDialogs.css';
+import './PrivacySettingsDialog.css';
 
 type SwitchField = 'appear_in_nearby' | 'show_online_status' | 'is_private';
 type Positions = Record<SwitchField, boolean>;
@@ -121,7 +121,7 @@ export function PrivacySettingsDialog({ isOpen, onClose }: PrivacySettingsDialog
             {blocked.list.map((person) => (
               <li key={person.id} className="privacy-blocked__row">
                 <Avatar src={person.avatar_url} name={person.display_name} size="sm" />
-                <span className="settings-account__text">
+                <span className="privacy-blocked__text">
                   <strong>{person.display_name}</strong>
                   <span>@{person.username}</span>
                 </span>

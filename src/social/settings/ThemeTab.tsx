@@ -3,6 +3,7 @@ import { useLanguage } from '../../ui/language/LanguageProvider.tsx';
 import { useTheme } from '../../ui/theme/ThemeProvider.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { LANGUAGE_OPTIONS, THEME_OPTIONS } from './appearanceOptions.ts';
+import './ThemeTab.css';
 
 function Mark({ on }: { on: boolean }) {
   return (
