@@ -8,7 +8,7 @@ import {
   seedMediaMessage,
   toneWav,
   type ChatPerson,
-} from './chat-view-users.ts';
+} from './support/chat-people.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
 
 let browser: Browser;

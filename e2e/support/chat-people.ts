@@ -1,18 +1,12 @@
 import zlib from 'node:zlib';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
 import { expect } from 'vitest';
-import { collectPageErrors, newContext } from './support/browser.ts';
-import { appUrl, stack } from './support/stack.ts';
+import { newPerson, signedInClient, signedOutClient, type Person } from './accounts.ts';
+import { collectPageErrors, seededContext } from './browser.ts';
+import { appUrl } from './stack.ts';
 
-let counter = 0;
-
-export interface ChatPerson {
-  username: string;
-  displayName: string;
-  email: string;
-  password: string;
+export interface ChatPerson extends Person {
   page: Page;
   errors: string[];
   id: string;
@@ -24,16 +18,7 @@ export async function backendClient(account?: {
   email: string;
   password: string;
 }): Promise<SupabaseClient> {
-  const { backendUrl, anonKey } = stack();
-  const client = createClient(backendUrl, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  if (account) {
-    const { error } = await client.auth.signInWithPassword(account);
-    if (error) throw new Error(error.message);
-  }
-  return client;
+  return account ? signedInClient(account) : signedOutClient();
 }
 
 /** Registers a new person through the app's own registration screen. */
@@ -42,19 +27,12 @@ export async function registerInBrowser(
   label: string,
   options: { width?: number; theme?: 'dark' | 'light' } = {},
 ): Promise<ChatPerson> {
-  counter += 1;
-  const username = `${label}${Date.now().toString(36).slice(-5)}${counter}`;
-  const displayName = `${label[0].toUpperCase()}${label.slice(1)} Verma`;
-  const email = `${username}@example.com`;
-  const password = 'monsoon-81';
-  const width = options.width ?? 1440;
-  const context = await newContext(browser, { width, height: width > 900 ? 900 : 780 });
-  await context.addInitScript((theme) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('velmora_theme', theme);
-    localStorage.setItem('velmora_location_prompted', 'true');
-  }, options.theme ?? 'dark');
+  // Another surname than the composer scenarios, which share the backend's suggestions.
+  const { username, displayName, email, password } = newPerson(label, 'Verma', 'monsoon-81');
+  const context = await seededContext(browser, options.width ?? 1440, {
+    velmora_theme: options.theme ?? 'dark',
+    velmora_location_prompted: 'true',
+  });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(appUrl('/'));
