@@ -1,8 +1,7 @@
 import zlib from 'node:zlib';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { newPerson, signedInClient, signedOutClient, type Person } from './accounts.ts';
+import { newPerson, signedInClient, type Person } from './accounts.ts';
 import { collectPageErrors, seededContext } from './browser.ts';
 import { appUrl } from './stack.ts';
 
@@ -11,14 +10,6 @@ export interface ChatPerson extends Person {
   errors: string[];
   id: string;
   code: string;
-}
-
-/** A client of the shared backend; signed in when given an account. */
-export async function backendClient(account?: {
-  email: string;
-  password: string;
-}): Promise<SupabaseClient> {
-  return account ? signedInClient(account) : signedOutClient();
 }
 
 /** Registers a new person through the app's own registration screen. */
@@ -45,7 +36,7 @@ export async function registerInBrowser(
   await page.getByText(' Available', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Create Velmora Account' }).click();
   await page.locator('main[data-tab="chat"]').waitFor();
-  const client = await backendClient({ email, password });
+  const client = await signedInClient({ email, password });
   const { data } = await client.from('profiles').select('id, user_code').eq('username', username);
   const row = (data ?? [])[0] as { id: string; user_code: string } | undefined;
   expect(row?.user_code).toMatch(/^KT[A-Z0-9]{6}$/);
@@ -149,7 +140,7 @@ export async function seedMediaMessage(
     duration?: number;
   },
 ): Promise<void> {
-  const client = await backendClient(sender);
+  const client = await signedInClient(sender);
   const path = `${sender.id}/${conversationId}/${Date.now()}.${kind.extension}`;
   const upload = await client.storage
     .from('chat-media')
