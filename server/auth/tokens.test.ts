@@ -7,7 +7,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../test/support/backend.ts';
-import { signJwt } from './jwt.ts';
+import { signJwt } from '../http/jwt.ts';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 

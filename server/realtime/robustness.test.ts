@@ -4,7 +4,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attachRealtime } from './attach.ts';
 import { accessTokenFor } from '../../test/support/accounts.ts';
 import {
   Inbox,
@@ -16,6 +15,7 @@ import {
   replyTo,
   setUpRealtimeBackend,
 } from '../../test/support/realtime.ts';
+import { attachRealtime } from './transport/attach.ts';
 
 const TOPIC = 'realtime:velmora-realtime-messages';
 

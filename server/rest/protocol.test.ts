@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ALICE, fixtureToken } from '../../test/support/rest.ts';
-import { setUpFixtureClients } from '../../test/support/rest.ts';
+import { ALICE, fixtureToken, setUpFixtureClients } from '../../test/support/rest.ts';
 
 const fx = setUpFixtureClients();
 

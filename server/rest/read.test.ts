@@ -8,8 +8,8 @@ import {
   clientFor,
   quotedContains,
   fixtureToken,
+  setUpFixtureClients,
 } from '../../test/support/rest.ts';
-import { setUpFixtureClients } from '../../test/support/rest.ts';
 
 const fx = setUpFixtureClients();
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ALICE, BOB, CAROL, ROOM_AB, clientFor } from '../../test/support/rest.ts';
-import { setUpFixtureClients } from '../../test/support/rest.ts';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  ROOM_AB,
+  clientFor,
+  setUpFixtureClients,
+} from '../../test/support/rest.ts';
 
 const fx = setUpFixtureClients();
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createTestClient } from '../../test/support/backend.ts';
-import { ALICE, BOB, CAROL, ROOM_AB, ROOM_BC, fixtureToken } from '../../test/support/rest.ts';
-import { setUpFixtureClients } from '../../test/support/rest.ts';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  ROOM_AB,
+  ROOM_BC,
+  fixtureToken,
+  setUpFixtureClients,
+} from '../../test/support/rest.ts';
 
 const fx = setUpFixtureClients();
 

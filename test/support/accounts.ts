@@ -3,7 +3,7 @@
 // register_user, so each account has its auth row, its e-mail identity and its profile.
 import crypto from 'node:crypto';
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { signJwt } from '../../server/auth/jwt.ts';
+import { signJwt } from '../../server/http/jwt.ts';
 import { runAs, type RequestClaims } from '../../server/db/run-as.ts';
 import type { Database } from '../../server/db/types.ts';
 import { createTestClient, type BackendAddress } from './backend.ts';
