@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ChatService, type ChatServiceOptions } from '../../src/chat/chatService.ts';
-import type { Profile } from '../../src/chat/types.ts';
+import { ChatService, type ChatServiceOptions } from '../../src/chat-engine/chatService.ts';
+import type { Profile } from '../../src/chat-engine/types.ts';
 import { createSignedInAccount, uniqueUsername, type SignedInAccount } from './accounts.ts';
 import { createTestClient, type BackendAddress } from './backend.ts';
 import { FetchGate } from './fetch-gate.ts';
