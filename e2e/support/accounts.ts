@@ -1,6 +1,7 @@
 // The e2e side of the accounts factory: its levels pointed at the run's one backend, and
 // the people who register through the app's own screens.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
 import { uniqueUsername } from '../../test/support/accounts.ts';
 import { createTestClient, type BackendAddress } from '../../test/support/backend.ts';
 import { stack } from './stack.ts';
@@ -47,4 +48,18 @@ export function newPerson(label: string, surname: string, password: string): Per
     email: `${username}@example.com`,
     password,
   };
+}
+
+/** Registers `person` through the registration screen of the signed-out app open on `page`. */
+export async function registerThroughScreen(page: Page, person: Person): Promise<void> {
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByRole('heading', { name: 'Create Your Account' }).waitFor();
+  await page.getByLabel('Username *').fill(person.username);
+  await page.getByLabel('Display Name *').fill(person.displayName);
+  await page.getByLabel('Email Address *').fill(person.email);
+  await page.getByLabel('Password *').fill(person.password);
+  await page.getByLabel('Confirm *').fill(person.password);
+  await page.getByText(' Available', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Create Velmora Account' }).click();
+  await page.locator('main[data-tab="chat"]').waitFor({ timeout: 20000 });
 }

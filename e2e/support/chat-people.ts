@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { newPerson, signedInClient, type Person } from './accounts.ts';
+import { newPerson, registerThroughScreen, signedInClient, type Person } from './accounts.ts';
 import { collectPageErrors, seededContext } from './browser.ts';
 import { appUrl } from './stack.ts';
 
@@ -19,7 +19,7 @@ export async function registerInBrowser(
   options: { width?: number; theme?: 'dark' | 'light' } = {},
 ): Promise<ChatPerson> {
   // Another surname than the composer scenarios, which share the backend's suggestions.
-  const { username, displayName, email, password } = newPerson(label, 'Verma', 'monsoon-81');
+  const person = newPerson(label, 'Verma', 'monsoon-81');
   const context = await seededContext(browser, options.width ?? 1440, {
     velmora_theme: options.theme ?? 'dark',
     velmora_location_prompted: 'true',
@@ -27,24 +27,16 @@ export async function registerInBrowser(
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(appUrl('/'));
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByLabel('Username *').fill(username);
-  await page.getByLabel('Display Name *').fill(displayName);
-  await page.getByLabel('Email Address *').fill(email);
-  await page.getByLabel('Password *').fill(password);
-  await page.getByLabel('Confirm *').fill(password);
-  await page.getByText(' Available', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Create Velmora Account' }).click();
-  await page.locator('main[data-tab="chat"]').waitFor();
-  const client = await signedInClient({ email, password });
-  const { data } = await client.from('profiles').select('id, user_code').eq('username', username);
+  await registerThroughScreen(page, person);
+  const client = await signedInClient(person);
+  const { data } = await client
+    .from('profiles')
+    .select('id, user_code')
+    .eq('username', person.username);
   const row = (data ?? [])[0] as { id: string; user_code: string } | undefined;
   expect(row?.user_code).toMatch(/^KT[A-Z0-9]{6}$/);
   return {
-    username,
-    displayName,
-    email,
-    password,
+    ...person,
     page,
     errors,
     id: row!.id,

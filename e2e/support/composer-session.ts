@@ -2,7 +2,7 @@
 // sign in on further devices, and open their direct chat on the composer test page.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { newPerson as person, type Person } from './accounts.ts';
+import { newPerson as person, registerThroughScreen, type Person } from './accounts.ts';
 import { collectPageErrors, seededContext } from './browser.ts';
 import { appUrl } from './stack.ts';
 
@@ -47,17 +47,7 @@ export async function openDevice(browser: Browser, options: DeviceOptions = {}):
 
 /** Registers through the app's own registration screen. */
 export async function register(device: Device, person: Person): Promise<void> {
-  const { page } = device;
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByRole('heading', { name: 'Create Your Account' }).waitFor();
-  await page.getByLabel('Username *').fill(person.username);
-  await page.getByLabel('Display Name *').fill(person.displayName);
-  await page.getByLabel('Email Address *').fill(person.email);
-  await page.getByLabel('Password *').fill(person.password);
-  await page.getByLabel('Confirm *').fill(person.password);
-  await page.getByText(' Available', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Create Velmora Account' }).click();
-  await page.locator('main[data-tab="chat"]').waitFor({ timeout: 20000 });
+  await registerThroughScreen(device.page, person);
 }
 
 /** Signs in through the login screen. */
