@@ -255,7 +255,7 @@ describe('sign-out and sign-in on one device', () => {
     const signIn = async (who: ChatTestUser) => {
       const { data } = await client.auth.signInWithPassword({
         email: who.email,
-        password: 'secret-pass',
+        password: who.password,
       });
       service.setSession({ user: data.user, profile: who.profile });
       await until(() => service.getSnapshot().conversations.length > 0, `${who.username}’s list`);
@@ -292,7 +292,7 @@ describe('following the session service', () => {
     const auth = new AuthService(client, { storage: memoryStorage() });
     auth.start();
     const chat = new ChatService(client, { haptic: () => undefined, session: auth });
-    expect(await auth.signIn(bob.email, 'secret-pass')).toEqual({});
+    expect(await auth.signIn(bob.email, bob.password)).toEqual({});
     await until(() => chat.getSnapshot().conversations.length > 0, 'bob’s list after sign-in');
     await until(() => auth.getSnapshot().profile, 'profile loaded');
     const first = chat.getSnapshot().conversations[0];
