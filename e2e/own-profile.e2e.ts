@@ -8,7 +8,7 @@ import {
   signedInSession,
   withoutToasts,
   type Account,
-} from './profileSession.ts';
+} from './support/profile-session.ts';
 import { screenshot, setUpBrowser } from './support/browser.ts';
 
 const fx = setUpBrowser();

@@ -7,7 +7,7 @@ import {
   signedInSession,
   toast,
   withoutToasts,
-} from './profileSession.ts';
+} from './support/profile-session.ts';
 import { screenshot, setUpBrowser } from './support/browser.ts';
 
 const fx = setUpBrowser();

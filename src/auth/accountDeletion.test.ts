@@ -1,9 +1,9 @@
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
-import { memoryStorage } from '../../test/memoryStorage.ts';
-import { until } from '../../test/until.ts';
-import { signUpTestUser, type SignedInUser } from '../../test/users.ts';
+import { createTestClient, setUpTestBackend } from '../../test/support/backend.ts';
+import { memoryStorage } from '../../test/support/memory-storage.ts';
+import { until } from '../../test/support/until.ts';
+import { createSignedInAccount, type SignedInAccount } from '../../test/support/accounts.ts';
 import { FILES_NOT_REMOVED, listAccountFiles } from './accountFiles.ts';
 import { AuthService } from './authService.ts';
 
@@ -21,7 +21,7 @@ const PNG = Uint8Array.from(
 const picture = () => new Blob([PNG], { type: 'image/png' });
 
 /** Stores what an account leaves behind: pictures in both forms and media in two chats. */
-async function storeFilesOf(owner: SignedInUser, others: SignedInUser[]): Promise<string[]> {
+async function storeFilesOf(owner: SignedInAccount, others: SignedInAccount[]): Promise<string[]> {
   const { client, id } = owner;
   const stored: [string, string][] = [
     ['avatars', `${id}/1700000000001.png`],
@@ -45,7 +45,7 @@ async function storeFilesOf(owner: SignedInUser, others: SignedInUser[]): Promis
   return urls;
 }
 
-async function serviceSignedInAs(user: SignedInUser) {
+async function serviceSignedInAs(user: SignedInAccount) {
   const client = createTestClient(fx.backend);
   const service = new AuthService(client, { storage: memoryStorage() });
   services.push(service);
@@ -65,9 +65,9 @@ async function accountExists(client: AppBackendClient, id: string): Promise<bool
 describe('deleting an account', () => {
   it('removes its pictures and chat media, so their public addresses answer 404', async () => {
     const [owner, friend, other] = await Promise.all([
-      signUpTestUser(fx.backend),
-      signUpTestUser(fx.backend),
-      signUpTestUser(fx.backend),
+      createSignedInAccount(fx.backend),
+      createSignedInAccount(fx.backend),
+      createSignedInAccount(fx.backend),
     ]);
     const urls = await storeFilesOf(owner, [friend, other]);
     // Somebody else's file in the same conversation stays.
@@ -98,8 +98,8 @@ describe('deleting an account', () => {
 
   it('keeps the account when a file cannot be removed, and a retry finishes', async () => {
     const [owner, friend] = await Promise.all([
-      signUpTestUser(fx.backend),
-      signUpTestUser(fx.backend),
+      createSignedInAccount(fx.backend),
+      createSignedInAccount(fx.backend),
     ]);
     const urls = await storeFilesOf(owner, [friend]);
     const kept = `${owner.id}/1700000000001.png`;
@@ -125,8 +125,8 @@ describe('deleting an account', () => {
 
   it('is refused by the backend while the account still has stored files', async () => {
     const [owner, friend] = await Promise.all([
-      signUpTestUser(fx.backend),
-      signUpTestUser(fx.backend),
+      createSignedInAccount(fx.backend),
+      createSignedInAccount(fx.backend),
     ]);
     const [avatarUrl] = await storeFilesOf(owner, [friend]);
     const { error } = await owner.client.from('profiles').delete().eq('id', owner.id);

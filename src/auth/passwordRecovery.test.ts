@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
-import { memoryStorage } from '../../test/memoryStorage.ts';
-import { until } from '../../test/until.ts';
-import { signUpTestUser } from '../../test/users.ts';
+import { createTestClient, setUpTestBackend } from '../../test/support/backend.ts';
+import { memoryStorage } from '../../test/support/memory-storage.ts';
+import { until } from '../../test/support/until.ts';
+import { createSignedInAccount } from '../../test/support/accounts.ts';
 import { AuthService } from './authService.ts';
 import { watchPasswordRecovery } from './passwordRecovery.ts';
 import { PASSWORD_TEXTS } from './passwordRules.ts';
@@ -15,7 +15,7 @@ afterEach(() => services.splice(0).forEach((service) => service.stop()));
 
 /** A service on a client that, like the app opened from a reset link, holds its recovery session. */
 async function openedFromResetLink() {
-  const account = await signUpTestUser(fx.backend);
+  const account = await createSignedInAccount(fx.backend);
   const client = createTestClient(fx.backend);
   const recovery = watchPasswordRecovery(client);
   expect((await client.auth.resetPasswordForEmail(account.email)).error).toBeNull();

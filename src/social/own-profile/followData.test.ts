@@ -1,19 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, setUpTestBackend } from '../../../test/backend.ts';
-import { signUpTestUser, type SignedInUser } from '../../../test/users.ts';
+import { createTestClient, setUpTestBackend } from '../../../test/support/backend.ts';
+import { createSignedInAccount, type SignedInAccount } from '../../../test/support/accounts.ts';
 import { countFollows, listFollowProfiles, type FollowListKind } from './followData.ts';
 
 const fx = setUpTestBackend();
 
 describe('follow counts and lists', () => {
-  let me: SignedInUser;
-  let fan: SignedInUser;
-  let closed: SignedInUser;
-  let loner: SignedInUser;
+  let me: SignedInAccount;
+  let fan: SignedInAccount;
+  let closed: SignedInAccount;
+  let loner: SignedInAccount;
 
   beforeAll(async () => {
     [me, fan, closed, loner] = await Promise.all(
-      [0, 1, 2, 3].map(() => signUpTestUser(fx.backend)),
+      [0, 1, 2, 3].map(() => createSignedInAccount(fx.backend)),
     );
     await closed.client.from('profiles').update({ is_private: true }).eq('id', closed.id);
     for (const [from, to] of [
@@ -29,7 +29,7 @@ describe('follow counts and lists', () => {
     expect(data).toEqual([{ status: 'pending' }]);
   });
 
-  it.each<[string, () => SignedInUser, FollowListKind, () => SignedInUser[]]>([
+  it.each<[string, () => SignedInAccount, FollowListKind, () => SignedInAccount[]]>([
     ['my followers', () => me, 'followers', () => [fan]],
     ['whom I follow, a pending request included', () => me, 'following', () => [closed]],
     ['the private user’s followers, the request included', () => closed, 'followers', () => [me]],

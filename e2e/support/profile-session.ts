@@ -1,43 +1,28 @@
 // Shared steps of the profile, settings, home and account scenarios: accounts made on
 // another device, a signed-in browser profile, and the way to the profile tab.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { signedOutClient, uniqueUsername } from './support/accounts.ts';
-import { collectPageErrors, seededContext } from './support/browser.ts';
-import type { setUpBrowser } from './support/browser.ts';
-import { appUrl } from './support/stack.ts';
+import {
+  createSignedInAccount,
+  uniqueUsername,
+  type SignedInAccount,
+} from '../../test/support/accounts.ts';
+import { stackBackend } from './accounts.ts';
+import { collectPageErrors, seededContext } from './browser.ts';
+import type { setUpBrowser } from './browser.ts';
+import { appUrl } from './stack.ts';
 
-export interface Account {
-  id: string;
-  username: string;
-  displayName: string;
-  email: string;
-  password: string;
-  /** Signed in as this account, as another device would be. */
-  client: SupabaseClient;
-}
+export type Account = SignedInAccount;
 
-/** An account registered and signed in straight through the backend. */
-export async function createAccount(label: string): Promise<Account> {
+/** An account registered and signed in straight through the backend, as another device. */
+export function createAccount(label: string): Promise<Account> {
   const username = uniqueUsername(label);
-  const displayName = `${label[0].toUpperCase()}${label.slice(1)} Kapoor`;
-  const email = `${username}@example.com`;
-  const password = 'lantern-63';
-  const client = signedOutClient();
-  const { data, error } = await client.rpc('register_user', {
-    p_email: email,
-    p_password: password,
-    p_username: username,
-    p_display_name: displayName,
-    p_phone: null,
-    p_avatar_url: null,
+  return createSignedInAccount(stackBackend(), {
+    username,
+    displayName: `${label[0].toUpperCase()}${label.slice(1)} Kapoor`,
+    email: `${username}@example.com`,
+    password: 'lantern-63',
   });
-  expect(error).toBeNull();
-  const id = (data as { user_id: string }).user_id;
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  expect(signIn.error).toBeNull();
-  return { id, username, displayName, email, password, client };
 }
 
 export interface Session {
