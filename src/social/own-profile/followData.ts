@@ -9,10 +9,6 @@ const OWN_COLUMN: Record<FollowListKind, 'following_id' | 'follower_id'> = {
   followers: 'following_id',
   following: 'follower_id',
 };
-const OTHER_COLUMN: Record<FollowListKind, 'follower_id' | 'following_id'> = {
-  followers: 'follower_id',
-  following: 'following_id',
-};
 
 /** The number of follows of a kind, pending ones included; 0 when it cannot be read. */
 export async function countFollows(
@@ -27,6 +23,13 @@ export async function countFollows(
   return error ? 0 : (count ?? 0);
 }
 
+// The embed names its key column: follows holds two keys to profiles.
+function readFollowRows(client: AppBackendClient, userId: string, kind: FollowListKind) {
+  return kind === 'followers'
+    ? client.from('follows').select('person:profiles!follower_id(*)').eq('following_id', userId)
+    : client.from('follows').select('person:profiles!following_id(*)').eq('follower_id', userId);
+}
+
 /**
  * The profiles on the other side of every follow of a kind, whatever its status, in the
  * order returned; rows without a readable profile are left out. An error gives [].
@@ -36,14 +39,8 @@ export async function listFollowProfiles(
   userId: string,
   kind: FollowListKind,
 ): Promise<Profile[]> {
-  const other = OTHER_COLUMN[kind];
-  // The embed names its key column: follows holds two keys to profiles.
-  const { data, error } = await client
-    .from('follows')
-    .select(`person:profiles!${other}(*)`)
-    .eq(OWN_COLUMN[kind], userId);
+  const { data, error } = await readFollowRows(client, userId, kind);
   if (error || !Array.isArray(data)) return [];
-  return (data as unknown as { person: Profile | null }[])
-    .map((row) => row.person)
-    .filter((person): person is Profile => person !== null);
+  // A profile the reader may not see comes back as null.
+  return data.flatMap((row): Profile[] => (row.person ? [row.person] : []));
 }

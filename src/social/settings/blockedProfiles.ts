@@ -11,5 +11,5 @@ export async function readProfilesByIds(
     .select('*')
     .in('id', [...ids]);
   if (error || !Array.isArray(data)) return null;
-  return data as Profile[];
+  return data;
 }
