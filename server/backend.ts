@@ -30,12 +30,12 @@ export async function startBackend(
 ): Promise<BackendHandle> {
   const settings = { ...readSettings(), ...overrides };
   const releaseLock = settings.databaseUrl ? () => undefined : lockDataDir(settings.dataDir);
+  const log = (line: string) => console.log(`[backend] ${line}`);
   let db: Database | undefined;
   try {
-    db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+    db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, log });
     await migrate(db);
     const jwtSecret = loadJwtSecret(settings.dataDir, settings.jwtSecret);
-    const log = (line: string) => console.log(`[backend] ${line}`);
 
     // The app needs the realtime routes, and realtime needs the server: bind late.
     const router: { app?: Hono } = {};

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
-import { openMigratedDatabase, testEngines } from './databases.ts';
+import { openMigratedDatabase } from './databases.ts';
 import { runAs } from '../server/db/run-as.ts';
 import { queryAs, refusalAs, refusalCodeAs, registerSqlUser, type SqlUser } from './sql-users.ts';
 
 const DELETED = 'This message was deleted.';
 
-describe.each(testEngines())('access rules on %s', (engine) => {
+describe('access rules', () => {
   let db: Database;
   let dispose: () => Promise<void>;
   let alice: SqlUser;
@@ -32,7 +32,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     (await owner<Record<string, unknown>>('select * from messages where id = $1', [id]))[0]!;
 
   beforeAll(async () => {
-    ({ db, dispose } = await openMigratedDatabase(engine));
+    ({ db, dispose } = await openMigratedDatabase());
     alice = await registerSqlUser(db, { phone: '+91 9876543210' });
     bob = await registerSqlUser(db);
     mallory = await registerSqlUser(db);

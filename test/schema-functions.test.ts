@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
-import { openMigratedDatabase, testEngines } from './databases.ts';
+import { openMigratedDatabase } from './databases.ts';
 import {
   queryAs,
   refusalAs,
@@ -12,7 +12,7 @@ import {
 
 const anon = { role: 'anon' as const };
 
-describe.each(testEngines())('server functions on %s', (engine) => {
+describe('server functions', () => {
   let db: Database;
   let dispose: () => Promise<void>;
   let alice: SqlUser;
@@ -20,7 +20,7 @@ describe.each(testEngines())('server functions on %s', (engine) => {
   let carol: SqlUser;
 
   beforeAll(async () => {
-    ({ db, dispose } = await openMigratedDatabase(engine));
+    ({ db, dispose } = await openMigratedDatabase());
     alice = await registerSqlUser(db, { username: 'axb', email: 'Alice@Example.TEST' });
     bob = await registerSqlUser(db);
     carol = await registerSqlUser(db);

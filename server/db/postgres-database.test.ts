@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgresTestDatabase, postgresClusterUrl } from '../../test/postgres-databases.ts';
+import { openPostgresTestDatabase } from '../../test/postgres-databases.ts';
 import { until } from '../../test/until.ts';
 import type { PostgresDatabase } from './postgres-database.ts';
 
-describe.skipIf(!postgresClusterUrl())('the real-server adapter', () => {
+describe('the PostgreSQL adapter', () => {
   let db: PostgresDatabase;
   let dispose: (() => Promise<void>) | undefined;
   beforeAll(async () => {

@@ -17,23 +17,38 @@ function normalise<R>(result: pg.QueryResult): QueryResult<R> {
   };
 }
 
-/** A real PostgreSQL server reached through a connection pool. */
+/** How a database is opened. */
+export interface PostgresOpenOptions {
+  /** Connections of the pool. */
+  maxConnections?: number;
+  /** Runs after the pool is closed (the embedded server stops here). */
+  onClose?: () => Promise<void>;
+}
+
+/** A PostgreSQL server reached through a connection pool. */
 export class PostgresDatabase implements Database {
-  readonly kind = 'postgres' as const;
   private readonly listeners = new Set<pg.Client>();
   private closed = false;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly connectionString: string,
+    private readonly onClose?: () => Promise<void>,
   ) {}
 
-  static async open(connectionString: string): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString, max: 10, types: typeOverrides });
+  static async open(
+    connectionString: string,
+    options: PostgresOpenOptions = {},
+  ): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({
+      connectionString,
+      max: options.maxConnections ?? 20,
+      types: typeOverrides,
+    });
     pool.on('error', (err) => console.error('Postgres pool error:', err.message));
     const client = await pool.connect();
     client.release();
-    return new PostgresDatabase(pool, connectionString);
+    return new PostgresDatabase(pool, connectionString, options.onClose);
   }
 
   async query<R = Record<string, unknown>>(sql: string, params?: unknown[]) {
@@ -117,5 +132,6 @@ export class PostgresDatabase implements Database {
     this.listeners.clear();
     await Promise.all(open.map((c) => c.end().catch(() => undefined)));
     await this.pool.end();
+    await this.onClose?.();
   }
 }

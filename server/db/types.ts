@@ -18,12 +18,8 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
-/**
- * The database as the backend sees it. Every request runs inside `transaction`;
- * the embedded engine has one session, so the adapter serialises transactions.
- */
+/** The database as the backend sees it. Every request runs inside `transaction`. */
 export interface Database extends Queryable {
-  readonly kind: 'pglite' | 'postgres';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe action. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
