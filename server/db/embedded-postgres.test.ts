@@ -30,7 +30,9 @@ async function start(dataDir: string): Promise<BackendHandle> {
 }
 
 const serverPid = (dataDir: string) =>
-  Number(fs.readFileSync(path.join(dataDir, 'postgres/data/postmaster.pid'), 'utf8').split('\n')[0]);
+  Number(
+    fs.readFileSync(path.join(dataDir, 'postgres/data/postmaster.pid'), 'utf8').split('\n')[0],
+  );
 
 function alive(pid: number): boolean {
   try {

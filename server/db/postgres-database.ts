@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { runPipeline, type Statement } from './pipeline-query.ts';
 import type { Database, Queryable, QueryResult } from './types.ts';
 import { TEXT_KEPT_TYPE_IDS } from './type-parsers.ts';
 
@@ -9,7 +10,11 @@ const typeOverrides = {
   },
 };
 
-function normalise<R>(result: pg.QueryResult): QueryResult<R> {
+function normalise<R>(result: {
+  rows: unknown[];
+  fields: { name: string; dataTypeID: number }[];
+  rowCount: number | null;
+}): QueryResult<R> {
   return {
     rows: result.rows as R[],
     fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
@@ -55,23 +60,44 @@ export class PostgresDatabase implements Database {
     return normalise<R>(await this.pool.query(sql, params as unknown[]));
   }
 
+  async pipeline(statements: readonly Statement[]): Promise<QueryResult[]> {
+    const client = await this.pool.connect();
+    try {
+      return (await runPipeline(client, statements)).map((r) => normalise(r));
+    } finally {
+      client.release();
+    }
+  }
+
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    // BEGIN travels with the first statement instead of costing a round trip of its own.
+    let begun = false;
+    const run = async (statements: readonly Statement[]) => {
+      const ahead = begun ? [] : [{ text: 'begin' }];
+      begun = true;
+      const results = await runPipeline(client, [...ahead, ...statements]);
+      return results.slice(ahead.length).map((r) => normalise<Record<string, unknown>>(r));
+    };
     const tx: Queryable = {
       async query<R>(sql: string, params?: unknown[]) {
-        return normalise<R>(await client.query(sql, params as unknown[]));
+        return (await run([{ text: sql, params }]))[0] as QueryResult<R>;
       },
       async exec(sql: string) {
+        if (!begun) {
+          begun = true;
+          await client.query('begin');
+        }
         await client.query(sql);
       },
+      pipeline: run,
     };
     try {
-      await client.query('begin');
       const result = await fn(tx);
-      await client.query('commit');
+      if (begun) await client.query('commit');
       return result;
     } catch (err) {
-      await client.query('rollback').catch(() => undefined);
+      if (begun) await client.query('rollback').catch(() => undefined);
       throw err;
     } finally {
       client.release();

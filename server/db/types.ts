@@ -1,3 +1,5 @@
+import type { Statement } from './pipeline-query.ts';
+
 /** A column of a query result. */
 export interface ResultField {
   name: string;
@@ -16,6 +18,12 @@ export interface Queryable {
   query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
   /** Runs a multi-statement script without parameters. */
   exec(sql: string): Promise<void>;
+  /**
+   * Sends several parameterised statements at once and waits once (one round trip); one
+   * result per statement. On a database (outside a transaction) they run as one
+   * transaction of their own, committed together or not at all.
+   */
+  pipeline(statements: readonly Statement[]): Promise<QueryResult[]>;
 }
 
 /** The database as the backend sees it. Every request runs inside `transaction`. */
