@@ -6,6 +6,7 @@ import { startBackend, type BackendHandle } from '../server/backend.ts';
 import { expireMessages } from '../server/jobs/expire-messages.ts';
 import { DiskStore } from '../server/storage/disk-store.ts';
 import { startTestBackend, type TestBackend } from './backend.ts';
+import { createPostgresTestDatabase } from './postgres-databases.ts';
 import {
   disposeChatUsers,
   openDirectChat,
@@ -96,5 +97,31 @@ describe('two backends on one database', () => {
     expect(await onB()).toEqual({ messages: 1, objects: 0, kept: 0 });
     const left = await a.db.query('select 1 from public.messages where id = $1', [later]);
     expect(left.rowCount).toBe(0);
+  });
+});
+
+describe('backends starting together on an empty database', () => {
+  it('set it up one after another and both serve', async () => {
+    const empty = await createPostgresTestDatabase({ empty: true });
+    const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pair-')));
+    const started = await Promise.allSettled(
+      dirs.map((dataDir) =>
+        startBackend({ dataDir, port: 0, databaseUrl: empty.url, jwtSecret: 'x'.repeat(40) }),
+      ),
+    );
+    try {
+      expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled']);
+      for (const s of started) {
+        if (s.status !== 'fulfilled') continue;
+        const res = await fetch(`${s.value.url}/rest/v1/profiles?select=id&limit=1`, {
+          headers: { apikey: s.value.keys.anon_key },
+        });
+        expect(res.status).toBe(200);
+      }
+    } finally {
+      for (const s of started) if (s.status === 'fulfilled') await s.value.stop();
+      await empty.drop();
+      for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+    }
   });
 });

@@ -108,6 +108,20 @@ export class PostgresDatabase implements Database {
     await this.pool.query(sql);
   }
 
+  async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const holder = await this.pool.connect();
+    try {
+      await holder.query('select pg_advisory_lock(hashtext($1))', [name]);
+      try {
+        return await fn();
+      } finally {
+        await holder.query('select pg_advisory_unlock(hashtext($1))', [name]);
+      }
+    } finally {
+      holder.release();
+    }
+  }
+
   async listen(channel: string, onPayload: (payload: string) => void) {
     let stoppedHere = false;
     const stopped = () => stoppedHere || this.closed;

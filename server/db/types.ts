@@ -29,6 +29,11 @@ export interface Queryable {
 /** The database as the backend sees it. Every request runs inside `transaction`. */
 export interface Database extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while holding the database-wide lock `name`: backends sharing one database
+   * (and starting at once) take turns.
+   */
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe action. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
