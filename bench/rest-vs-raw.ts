@@ -30,6 +30,8 @@ const backend = await startBenchBackend(async (db) => {
 });
 
 const pool = new pg.Pool({ connectionString: backend.rawUrl, max: 20 });
+// The backend's own server goes down with it at the end.
+pool.on('error', () => undefined);
 try {
   const client = await realtimeClient(backend, await userToken(backend.secret, seed.user, 7200));
   const viaApp = async () => {
