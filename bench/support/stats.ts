@@ -11,7 +11,8 @@ export function ascending(values: readonly number[]): number[] {
 
 /** `min / median / max` of one figure over the rounds, for printing. */
 export function overRounds(values: readonly number[], digits = 1): string {
-  const s = ascending(values);
+  const s = ascending(values.filter((v) => !Number.isNaN(v)));
+  if (s.length === 0) return 'none';
   const f = (v: number) => v.toFixed(digits);
   return `${f(s[0])} / ${f(percentile(s, 50))} / ${f(s[s.length - 1])}`;
 }

@@ -67,12 +67,18 @@ function serverFlags(options: EmbeddedServerOptions): string[] {
   return Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`]);
 }
 
-/** PostgreSQL refuses root; the server's OS user must reach the cluster's directory. */
-function openPathForServerUser(dir: string): void {
+/**
+ * PostgreSQL refuses root, so under root it runs as the `postgres` user, which must be able
+ * to pass through every folder above the cluster: those that bar it get the right to pass
+ * (not to list).
+ */
+function openPathForServerUser(dir: string, log: (line: string) => void): void {
   if (!isRoot()) return;
   for (let d = path.dirname(dir); d !== path.dirname(d); d = path.dirname(d)) {
     const { mode } = fs.statSync(d);
-    if ((mode & 0o001) === 0) fs.chmodSync(d, mode | 0o711);
+    if ((mode & 0o001) !== 0) continue;
+    fs.chmodSync(d, mode | 0o711);
+    if (d !== path.dirname(dir)) log(`let the database server pass through ${d}`);
   }
 }
 
@@ -92,7 +98,7 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
   fs.mkdirSync(options.dir, { recursive: true, mode: 0o700 });
   const dataDir = path.join(options.dir, 'data');
   const password = clusterPassword(options.dir);
-  openPathForServerUser(dataDir);
+  openPathForServerUser(dataDir, log);
   await stopOrphanServer(dataDir, log);
 
   const recent: string[] = [];
