@@ -106,20 +106,23 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
     for (const line of text.split('\n').filter(Boolean)) recent.push(line);
     recent.splice(0, Math.max(0, recent.length - KEPT_LOG_LINES));
   };
-  const port = await freeLoopbackPort();
-  const pg = new EmbeddedPostgres({
-    databaseDir: dataDir,
-    port,
-    user: SUPERUSER,
-    password,
-    authMethod: 'scram-sha-256',
-    persistent: true,
-    createPostgresUser: isRoot(),
-    initdbFlags: ['--encoding=UTF8', '--no-sync'],
-    postgresFlags: serverFlags(options),
-    onLog: (m) => keep(String(m)),
-    onError: (e) => keep(e instanceof Error ? e.message : String(e)),
-  });
+  const serverFor = (port: number) =>
+    new EmbeddedPostgres({
+      databaseDir: dataDir,
+      port,
+      user: SUPERUSER,
+      password,
+      authMethod: 'scram-sha-256',
+      persistent: true,
+      createPostgresUser: isRoot(),
+      // A throwaway cluster need not reach the disk; a kept one must survive a power cut.
+      initdbFlags: ['--encoding=UTF8', ...(options.throwaway ? ['--no-sync'] : [])],
+      postgresFlags: serverFlags(options),
+      onLog: (m) => keep(String(m)),
+      onError: (e) => keep(e instanceof Error ? e.message : String(e)),
+    });
+  let port = await freeLoopbackPort();
+  let pg = serverFor(port);
 
   const startOnce = async () => {
     try {
@@ -129,12 +132,24 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
       throw new Error(`The embedded PostgreSQL did not start:\n${detail}`, { cause: err });
     }
   };
+  // The free port may be taken in the moment before the server binds it: another one then.
+  const startOnFreePort = async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await startOnce();
+      } catch (err) {
+        if (attempt === 3 || !recent.some((l) => l.includes('could not bind'))) throw err;
+        port = await freeLoopbackPort();
+        pg = serverFor(port);
+      }
+    }
+  };
 
   if (!fs.existsSync(path.join(dataDir, 'PG_VERSION'))) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     await pg.initialise();
   }
-  await startOnce();
+  await startOnFreePort();
 
   let stopping = false;
   const attempts: number[] = [];
