@@ -180,6 +180,12 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
   const watch = () => {
     serverProcess(pg)?.once('exit', (code, signal) => {
       if (stopping) return;
+      // Code 0 is a clean shutdown someone asked for (an interrupt to the whole terminal's
+      // process group, an administrator's stop): reported, not undone.
+      if (code === 0) {
+        log('the embedded PostgreSQL was shut down from outside the backend');
+        return;
+      }
       log(`the embedded PostgreSQL exited (${signal ? `signal ${signal}` : `code ${code}`})`);
       void revive();
     });
