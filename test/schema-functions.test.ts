@@ -339,6 +339,38 @@ describe('server functions', () => {
       }
     });
 
+    it('takes every message sent into a group at the same moment, each counted once', async () => {
+      const senders = [alice, bob, carol, await registerSqlUser(db), await registerSqlUser(db)];
+      const [{ id }] = await queryAs<{ id: string }>(
+        db,
+        alice,
+        `select public.create_group_conversation('Rush', null, $1::uuid[]) as id`,
+        [senders.slice(1).map((s) => s.id)],
+      );
+      const EACH = 12;
+      await Promise.all(
+        senders.flatMap((s) =>
+          Array.from({ length: EACH }, (_, n) =>
+            queryAs(
+              db,
+              s,
+              `insert into messages (conversation_id, sender_id, content) values ($1, $2, $3)`,
+              [id, s.id, `m${n}`],
+            ),
+          ),
+        ),
+      );
+      const counts = await queryAs<{ unread_count: number }>(
+        db,
+        alice,
+        'select unread_count from conversation_members where conversation_id = $1',
+        [id],
+      );
+      expect(counts.map((c) => c.unread_count)).toEqual(
+        senders.map(() => EACH * (senders.length - 1)),
+      );
+    });
+
     it('clears for the caller only, and leaving ends the membership', async () => {
       const [{ id }] = await queryAs<{ id: string }>(
         db,
