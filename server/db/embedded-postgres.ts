@@ -82,6 +82,25 @@ function openPathForServerUser(dir: string, log: (line: string) => void): void {
   }
 }
 
+/**
+ * The package hands the password to `initdb` in a file it writes, readable by all, into the
+ * temporary folder: that folder is, for the moment, one of the cluster's own that nobody
+ * else may list (the server's user may still pass to read it).
+ */
+async function privatelyInitialise(pg: EmbeddedPostgres, home: string): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(home, 'init-'));
+  fs.chmodSync(folder, 0o711);
+  const before = process.env.TMPDIR;
+  process.env.TMPDIR = folder;
+  try {
+    await pg.initialise();
+  } finally {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** The package keeps its child process to itself; we need it to notice a crash. */
 function serverProcess(pg: EmbeddedPostgres): ChildProcess | undefined {
   const child: unknown = Reflect.get(pg, 'process');
@@ -147,7 +166,7 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
 
   if (!fs.existsSync(path.join(dataDir, 'PG_VERSION'))) {
     fs.rmSync(dataDir, { recursive: true, force: true });
-    await pg.initialise();
+    await privatelyInitialise(pg, options.dir);
   }
   await startOnFreePort();
 
