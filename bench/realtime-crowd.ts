@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_FEED_PATH } from './support/app-feed.ts';
 import { startBenchBackend } from './support/bench-backend.ts';
 import {
   dismiss,
@@ -78,15 +79,18 @@ try {
     `${CLIENTS} clients in pairs (joined in ${joinSeconds.toFixed(1)} s), ${RATE} msg/s offered, ` +
       `${ROUNDS} rounds of ${SECONDS} s (min / median / max):`,
   );
+  console.log(`  the app's feed:                ${APP_FEED_PATH}`);
   console.log(`  delivered to partners, per s:  ${overRounds(delivered, 0)}   (target >= ${RATE})`);
-  console.log(`  delivery p95, ms:              ${overRounds(p95, 0)}`);
+  console.log(`  delivery p95, ms:              ${overRounds(p95, 0)}   (target <= 50)`);
   console.log(
     `  lost (not heard ${DRAIN_MS / 1000} s after): ${lost} of ${sent}; failed sends ${failed}; events to non-members ${strays}`,
   );
+  console.log(`  health answer p95, ms:         ${overRounds(health95, 0)}`);
+  console.log(`  health answer max, ms:         ${overRounds(healthMax, 0)}   (target <= 50)`);
+  const change = Math.round(((after - before) / before) * 100);
   console.log(
-    `  health answer p95 / max, ms:   ${overRounds(health95, 0)} / ${overRounds(healthMax, 0)}`,
+    `  backend memory, MB:            ${before} before, ${after} after (${change >= 0 ? '+' : ''}${change} %, target within 10 %)`,
   );
-  console.log(`  backend memory, MB:            ${before} before, ${after} after`);
 } finally {
   await dismiss(members);
   await backend.stop();

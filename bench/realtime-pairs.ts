@@ -1,3 +1,4 @@
+import { APP_FEED_PATH } from './support/app-feed.ts';
 import { startBenchBackend } from './support/bench-backend.ts';
 import {
   dismiss,
@@ -52,6 +53,7 @@ try {
   console.log(
     `${CLIENTS} clients in pairs, ${RATE} msg/s, ${ROUNDS} rounds of ${SECONDS} s (min / median / max):`,
   );
+  console.log(`  the app's feed: ${APP_FEED_PATH}`);
   printFigure('  delivery p50, ms', overRounds(p50), overRounds(floor50, 2));
   printFigure('  delivery p99, ms', overRounds(p99), overRounds(floor99, 2));
   console.log(`  not delivered or not sent: ${lost}`);

@@ -1,8 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../server/db/types.ts';
-import { realtimeClient, subscribed, userToken } from '../../test/realtime-fixtures.ts';
+import { realtimeClient, userToken } from '../../test/realtime-fixtures.ts';
 import { registerSqlUser } from '../../test/sql-users.ts';
+import { listenLikeTheApp, type Heard } from './app-feed.ts';
 import type { BenchBackend } from './bench-backend.ts';
+
+export type { Heard };
 
 /** One signed-in app user of the crowd, in a direct chat with one partner. */
 export interface Member {
@@ -43,26 +46,6 @@ export async function seedPairs(db: Database, size: number, seeded: Seeded): Pro
   }
 }
 
-/** What a client of the app hears about a new message. */
-export interface Heard {
-  conversation_id: string;
-  sender_id: string;
-  content: string;
-}
-
-// The app's realtime feed: new messages of the signed-in user's conversations.
-const APP_CHANNEL = 'velmora-realtime-messages';
-
-/** Subscribes the way the app does; resolves once joined. */
-async function listenLikeTheApp(client: SupabaseClient, onMessage: (m: Heard) => void) {
-  const channel = client
-    .channel(APP_CHANNEL)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (event) =>
-      onMessage(event.new as Heard),
-    );
-  await subscribed(channel);
-}
-
 /** Signs every account in on its own client and joins the app's feed, a batch at a time. */
 export async function joinCrowd(
   backend: BenchBackend,
@@ -83,7 +66,7 @@ export async function joinCrowd(
     await Promise.all(
       members
         .slice(i, i + 50)
-        .map((m) => listenLikeTheApp(m.client, (heard) => onMessage(m, heard))),
+        .map((m) => listenLikeTheApp(m.client, m.id, (heard) => onMessage(m, heard))),
     );
   }
   return members;
