@@ -13,6 +13,6 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     // One throwaway PostgreSQL for the run: the embedded one, or the installed one VELMORA_PG_BIN names.
-    globalSetup: ['test/postgres-global-setup.ts'],
+    globalSetup: ['test/support/postgres/global-setup.ts'],
   },
 });

@@ -1,6 +1,6 @@
 import pg from 'pg';
-import { realtimeClient, userToken } from '../test/realtime-fixtures.ts';
-import { registerSqlUser } from '../test/sql-users.ts';
+import { accessTokenFor, createSqlAccount } from '../test/support/accounts.ts';
+import { realtimeClient } from '../test/support/realtime.ts';
 import { startBenchBackend } from './support/bench-backend.ts';
 import { measure, overRounds, percentile, printFigure } from './support/stats.ts';
 
@@ -13,7 +13,7 @@ const ROUNDS = Number(process.env.BENCH_REST_ROUNDS ?? 5);
 
 const seed = { user: '', message: '' };
 const backend = await startBenchBackend(async (db) => {
-  const [alice, bob] = [await registerSqlUser(db), await registerSqlUser(db)];
+  const [alice, bob] = [await createSqlAccount(db), await createSqlAccount(db)];
   const { rows } = await db.query<{ id: string }>(
     `insert into public.conversations (is_group, created_by) values (false, $1) returning id`,
     [alice.id],
@@ -33,7 +33,10 @@ const pool = new pg.Pool({ connectionString: backend.rawUrl, max: 20 });
 // The backend's own server goes down with it at the end.
 pool.on('error', () => undefined);
 try {
-  const client = await realtimeClient(backend, await userToken(backend.secret, seed.user, 7200));
+  const client = await realtimeClient(
+    backend,
+    await accessTokenFor(backend.secret, seed.user, { seconds: 7200 }),
+  );
   const viaApp = async () => {
     const { data, error } = await client
       .from('messages')

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
 import type { Database } from '../server/db/types.ts';
-import { openPostgresTestDatabase } from './postgres-databases.ts';
-import { queryAs, registerSqlUser } from './sql-users.ts';
+import { openPostgresTestDatabase } from './support/postgres/databases.ts';
+import { createSqlAccount } from './support/accounts.ts';
+import { queryAs } from './support/query-as.ts';
 
 // On a hosted project migrations run as `postgres`, which is no superuser: it bypasses RLS,
 // may create roles and owns what it creates, and reaches the platform's tables only through
@@ -69,8 +70,8 @@ describe('migrations as a hosted-style owner', () => {
        where n.nspname in ('public', 'private') and c.relkind = 'r'`,
     );
     expect(owners).toEqual([{ owner: OWNER }]);
-    const alice = await registerSqlUser(db);
-    const bob = await registerSqlUser(db);
+    const alice = await createSqlAccount(db);
+    const bob = await createSqlAccount(db);
     const [{ id }] = await queryAs<{ id: string }>(
       db,
       alice,

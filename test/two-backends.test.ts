@@ -5,16 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type BackendHandle } from '../server/backend.ts';
 import { expireMessages } from '../server/jobs/expire-messages.ts';
 import { DiskStore } from '../server/storage/disk-store.ts';
-import { startTestBackend, type TestBackend } from './backend.ts';
-import { createPostgresTestDatabase } from './postgres-databases.ts';
+import { startTestBackend, type TestBackend } from './support/backend.ts';
+import { createPostgresTestDatabase } from './support/postgres/databases.ts';
 import {
   disposeChatUsers,
   openDirectChat,
-  signUpChatUser,
+  createChatUser,
   until,
   untilJoined,
   type ChatTestUser,
-} from './chat-users.ts';
+} from './support/chat.ts';
 
 // Two backends on one PostgreSQL, as behind a load balancer: each with its own address
 // and files, sharing the database and the signing secret.
@@ -35,8 +35,8 @@ beforeAll(async () => {
     jwtSecret: a.context.jwtSecret,
     expiryIntervalMs: 60000,
   });
-  alice = await signUpChatUser(a, 'Alice');
-  bob = await signUpChatUser(b, 'Bob');
+  alice = await createChatUser(a, 'Alice');
+  bob = await createChatUser(b, 'Bob');
   await Promise.all([alice, bob].map(untilJoined));
   conversationId = await openDirectChat(alice, bob);
 });

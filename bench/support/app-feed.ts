@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import * as appFeed from '../../src/chat-engine/realtimeFeed.ts';
-import { subscribed } from '../../test/realtime-fixtures.ts';
+import { subscribed } from '../../test/support/realtime.ts';
 
 /** What a client of the app hears about a new message. */
 export interface Heard {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestBackend } from '../../test/backend.ts';
-import { spawnChildBackend, type ChildBackend } from '../../test/child-backend.ts';
+import { startTestBackend } from '../../test/support/backend.ts';
+import { spawnChildBackend, type ChildBackend } from '../../test/support/child-backend.ts';
 import type { Database } from '../../server/db/types.ts';
 import type { ProjectKeys } from '../../server/keys.ts';
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../server/db/types.ts';
-import { realtimeClient, userToken } from '../../test/realtime-fixtures.ts';
-import { registerSqlUser } from '../../test/sql-users.ts';
+import { accessTokenFor, createSqlAccount } from '../../test/support/accounts.ts';
+import { realtimeClient } from '../../test/support/realtime.ts';
 import { listenLikeTheApp, type Heard } from './app-feed.ts';
 import type { BenchBackend } from './bench-backend.ts';
 
@@ -28,7 +28,7 @@ export async function seedPairs(db: Database, size: number, seeded: Seeded): Pro
     Array.from({ length: 16 }, async () => {
       while (next < size) {
         next++;
-        ids.push((await registerSqlUser(db)).id);
+        ids.push((await createSqlAccount(db)).id);
       }
     }),
   );
@@ -58,7 +58,10 @@ export async function joinCrowd(
       [p.a, p.b],
       [p.b, p.a],
     ]) {
-      const client = await realtimeClient(backend, await userToken(backend.secret, id, 7200));
+      const client = await realtimeClient(
+        backend,
+        await accessTokenFor(backend.secret, id, { seconds: 7200 }),
+      );
       members.push({ id, partnerId, conversationId: p.conversationId, client });
     }
   }

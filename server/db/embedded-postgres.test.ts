@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawnChildBackend } from '../../test/child-backend.ts';
-import { until } from '../../test/until.ts';
+import { spawnChildBackend } from '../../test/support/child-backend.ts';
+import { until } from '../../test/support/until.ts';
 import { startBackend, type BackendHandle } from '../backend.ts';
 
 // What `npm start` runs: the backend with its own PostgreSQL server in the data directory.

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgresTestDatabase } from '../../test/postgres-databases.ts';
-import { until } from '../../test/until.ts';
+import { openPostgresTestDatabase } from '../../test/support/postgres/databases.ts';
+import { until } from '../../test/support/until.ts';
 import { runPipeline } from './pipeline-query.ts';
 import type { PostgresDatabase } from './postgres-database.ts';
 import { identityStatement, type RequestClaims } from './run-as.ts';

@@ -6,7 +6,7 @@ import {
   freeLoopbackPort,
   startEmbeddedServer,
   throwawayClusterDir,
-} from '../server/db/embedded-postgres.ts';
+} from '../../../server/db/embedded-postgres.ts';
 
 /** A throwaway PostgreSQL cluster on 127.0.0.1. */
 export interface PostgresCluster {

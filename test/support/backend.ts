@@ -8,9 +8,9 @@ import {
 } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
-import { startBackend, type BackendHandle } from '../server/backend.ts';
-import { createPostgresTestDatabase, postgresClusterUrl } from './postgres-databases.ts';
-import type { BackendSettings } from '../server/settings.ts';
+import { startBackend, type BackendHandle } from '../../server/backend.ts';
+import { createPostgresTestDatabase, postgresClusterUrl } from './postgres/databases.ts';
+import type { BackendSettings } from '../../server/settings.ts';
 
 /** A backend started for tests: its data directory and a clean-up that removes everything. */
 export type TestBackend = BackendHandle & { dataDir: string; cleanup(): Promise<void> };
@@ -63,12 +63,18 @@ export function setUpTestBackend(options: Parameters<typeof startTestBackend>[0]
   return fx;
 }
 
+/** Where a backend listens and its public key: all a client needs. */
+export interface BackendAddress {
+  url: string;
+  keys: { anon_key: string };
+}
+
 /**
  * The unmodified client, as the app creates it, but without a stored session and with `ws`
  * for realtime (Node 20 has none of its own). `options` replace settings, realtime's are added.
  */
 export function createTestClient(
-  backend: { url: string; keys: { anon_key: string } },
+  backend: BackendAddress,
   key = backend.keys.anon_key,
   options: SupabaseClientOptions<'public'> = {},
 ): SupabaseClient {
@@ -80,4 +86,9 @@ export function createTestClient(
       ...options.realtime,
     },
   });
+}
+
+/** The unmodified client, sending `token` on every request, as with a third-party sign-in. */
+export function clientWithToken(backend: BackendAddress, token: string): SupabaseClient {
+  return createTestClient(backend, backend.keys.anon_key, { accessToken: async () => token });
 }
