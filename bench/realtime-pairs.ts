@@ -54,8 +54,8 @@ try {
     `${CLIENTS} clients in pairs, ${RATE} msg/s, ${ROUNDS} rounds of ${SECONDS} s (min / median / max):`,
   );
   console.log(`  the app's feed: ${APP_FEED_PATH}`);
-  printFigure('  delivery p50, ms', overRounds(p50), overRounds(floor50, 2));
-  printFigure('  delivery p99, ms', overRounds(p99), overRounds(floor99, 2));
+  printFigure('  delivery p50, ms (target <= 5)', overRounds(p50), overRounds(floor50, 2));
+  printFigure('  delivery p99, ms (target <= 25)', overRounds(p99), overRounds(floor99, 2));
   console.log(`  not delivered or not sent: ${lost}`);
 } finally {
   await dismiss(members);

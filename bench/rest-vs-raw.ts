@@ -85,7 +85,7 @@ try {
   printFigure('  requests/s', overRounds(app, 0), `${overRounds(raw, 0)} (raw pg)`);
   printFigure('  latency p99, ms', overRounds(appP99), `${overRounds(rawP99)} (raw pg)`);
   console.log(`  backend event loop busy, %: ${overRounds(busy, 0)}`);
-  console.log(`  share of raw pg: ${overRounds(ratios, 2)}`);
+  console.log(`  share of raw pg: ${overRounds(ratios, 2)}   (target >= 0.5)`);
   await client.removeAllChannels();
 } finally {
   await pool.end();

@@ -64,24 +64,21 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
     dirs.push(dir);
-    for (const [kind, into] of [
-      ['cold', cold],
-      ['warm', warm],
-    ] as const) {
+    // The first start on the fresh directory is cold, the second warm.
+    for (const into of [cold, warm]) {
       const context = await browser.newContext();
       const t = await timeStart(dir, await context.newPage());
       await context.close();
       into.shown.push(t.shown / 1000);
       into.ready.push(t.ready / 1000);
-      void kind;
     }
   }
   console.log(`npm start to the app in Chromium, ${ROUNDS} rounds, seconds (min / median / max):`);
   console.log(
-    `  cold: first screen ${overRounds(cold.shown, 2)}, sign-in form ${overRounds(cold.ready, 2)}`,
+    `  cold: first screen ${overRounds(cold.shown, 2)}, sign-in form ${overRounds(cold.ready, 2)}   (target <= 3)`,
   );
   console.log(
-    `  warm: first screen ${overRounds(warm.shown, 2)}, sign-in form ${overRounds(warm.ready, 2)}`,
+    `  warm: first screen ${overRounds(warm.shown, 2)}, sign-in form ${overRounds(warm.ready, 2)}   (target <= 1.5)`,
   );
   console.log('  (the sign-in form follows the launch animation, about 1.5 s)');
 } finally {
