@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createAccount, openApp, showTab, signIn, toast, withoutToasts } from './support/profile-session.ts';
+import {
+  createAccount,
+  openApp,
+  showTab,
+  signIn,
+  toast,
+  withoutToasts,
+} from './support/profile-session.ts';
 import { signedOutClient } from './support/accounts.ts';
 import { screenshot, setUpBrowser } from './support/browser.ts';
 import { stack } from './support/stack.ts';
