@@ -254,7 +254,9 @@ describe('checks before sending', () => {
       expect(alice.haptics).toEqual([]);
     } else {
       expect(outcome).toEqual({});
-      expect(last(alice).status).toBe('sent');
+      // Stored; Bob has the chat open, so his read mark may already be back.
+      expect(['sent', 'read']).toContain(last(alice).status);
+      expect(last(alice).id).not.toMatch(/^temp/);
     }
   });
 
