@@ -133,7 +133,7 @@ describe('message changes on the members’ topics', () => {
   });
 
   it('send one event for a statement that marks many messages read', async () => {
-    const ids = [];
+    const ids: string[] = [];
     for (const text of ['r1', 'r2', 'r3']) ids.push(await send(alice, aliceBob, text));
     await inbox.get(bob.id)!.waitFor(about(ids[2]));
     const marked = await bob.client
