@@ -31,9 +31,6 @@ create table if not exists realtime.messages (
 alter table realtime.messages enable row level security;
 alter table realtime.messages owner to supabase_realtime_admin;
 grant select, insert, update on realtime.messages to anon, authenticated, service_role;
-create index if not exists messages_inserted_at_topic_index
-  on realtime.messages (inserted_at desc, topic)
-  where extension = 'broadcast' and private is true;
 
 create or replace function realtime.send(
   payload jsonb,

@@ -11,23 +11,28 @@ create policy "Users can receive broadcasts on their own topic"
 
 -- The sends run as the writer, who may not insert into realtime.messages; as owner they
 -- go through. realtime.send turns its own failures into warnings, so the write stands.
+-- The payload has the shape of realtime.broadcast_changes, built once for all members.
 create function private.broadcast_message_row() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
+declare
+  body jsonb;
+  conversation uuid;
 begin
   if tg_op = 'DELETE' then
-    perform realtime.broadcast_changes(
-      'user:' || m.user_id::text, tg_op, tg_op, tg_table_name, tg_table_schema, null, old)
-    from public.conversation_members m
-    where m.conversation_id = old.conversation_id;
+    body := jsonb_build_object('old_record', to_jsonb(old), 'record', null);
+    conversation := old.conversation_id;
   else
-    perform realtime.broadcast_changes(
-      'user:' || m.user_id::text, tg_op, tg_op, tg_table_name, tg_table_schema, new, null)
-    from public.conversation_members m
-    where m.conversation_id = new.conversation_id;
+    body := jsonb_build_object('old_record', null, 'record', to_jsonb(new));
+    conversation := new.conversation_id;
   end if;
+  body := body || jsonb_build_object(
+    'operation', tg_op, 'table', tg_table_name, 'schema', tg_table_schema);
+  perform realtime.send(body, tg_op, 'user:' || m.user_id::text, true)
+  from public.conversation_members m
+  where m.conversation_id = conversation;
   return null;
 end
 $$;
@@ -67,7 +72,7 @@ begin
   end loop;
 
   for changed in
-    select n as row_after, n.conversation_id
+    select to_jsonb(n) as row_after, n.conversation_id
     from changed_rows n
     join previous_rows o on o.id = n.id
     where to_jsonb(n) <> to_jsonb(o)
@@ -75,9 +80,14 @@ begin
         and (to_jsonb(n) - 'status') = (to_jsonb(o) - 'status'))
     order by n.created_at, n.id
   loop
-    perform realtime.broadcast_changes(
-      'user:' || m.user_id::text, 'UPDATE', 'UPDATE', tg_table_name, tg_table_schema,
-      changed.row_after, null)
+    perform realtime.send(
+      jsonb_build_object(
+        'old_record', null,
+        'record', changed.row_after,
+        'operation', 'UPDATE',
+        'table', tg_table_name,
+        'schema', tg_table_schema),
+      'UPDATE', 'user:' || m.user_id::text, true)
     from public.conversation_members m
     where m.conversation_id = changed.conversation_id;
   end loop;
