@@ -166,4 +166,29 @@ describe('message changes on the members’ topics', () => {
     expect(order.slice(-2)).toEqual([big, small]);
     expect(heardBy(bob).find(about(big))!.payload.record!.content).toBe('😀'.repeat(2500));
   });
+  it('follow the membership of the moment: joiners hear at once, leavers no more', async () => {
+    const { data: group, error } = await alice.client.rpc('create_group_conversation', {
+      p_title: 'Trio',
+      p_member_ids: [bob.id],
+    });
+    expect(error).toBeNull();
+    const before = await send(alice, group as string, 'before carol');
+    await inbox.get(bob.id)!.waitFor(about(before));
+
+    const added = await alice.client.rpc('add_group_members', {
+      p_conv_id: group,
+      p_new_member_ids: [carol.id],
+    });
+    expect(added.error).toBeNull();
+    const welcome = await send(alice, group as string, 'welcome carol');
+    await inbox.get(carol.id)!.waitFor(about(welcome));
+
+    expect((await carol.client.rpc('leave_group', { p_conv_id: group })).error).toBeNull();
+    const after = await send(alice, group as string, 'after carol');
+    await inbox.get(bob.id)!.waitFor(about(after));
+    // A later message on Carol's topic shows that nothing else was on its way to her.
+    const sentinel = await send(bob, carolBob, 'still here');
+    await inbox.get(carol.id)!.waitFor(about(sentinel));
+    expect([before, after].filter((id) => heardBy(carol).some(about(id)))).toEqual([]);
+  });
 });
