@@ -65,6 +65,40 @@ describe.each(testEngines())('database broadcast functions on %s', (engine) => {
     ).rejects.toThrow(/unknown operation/);
   });
 
+  it('broadcast_changes sends each row change privately in the shape clients read', async () => {
+    await db.exec(`
+      create table public.fn_notes (id int primary key, body text);
+      create function public.fn_notes_changed() returns trigger
+      language plpgsql security definer set search_path = '' as $f$
+      begin
+        perform realtime.broadcast_changes(
+          'notes', tg_op, tg_op, tg_table_name, tg_table_schema, new, old);
+        return null;
+      end
+      $f$;
+      create trigger fn_notes_changed after insert or update or delete on public.fn_notes
+        for each row execute function public.fn_notes_changed();`);
+    for (const sql of [
+      `insert into public.fn_notes values (1, 'a')`,
+      `update public.fn_notes set body = 'b'`,
+      `delete from public.fn_notes`,
+    ]) {
+      await db.query(sql);
+    }
+    const common = { table: 'fn_notes', schema: 'public', id: expect.any(String) };
+    expect(await stored('notes')).toEqual(
+      [
+        ['INSERT', null, { id: 1, body: 'a' }],
+        ['UPDATE', { id: 1, body: 'a' }, { id: 1, body: 'b' }],
+        ['DELETE', { id: 1, body: 'b' }, null],
+      ].map(([operation, old_record, record]) => ({
+        event: operation,
+        private: true,
+        payload: { ...common, operation, old_record, record },
+      })),
+    );
+  });
+
   it('loses a broadcast without today’s partition, never the write that sent it', async () => {
     const alice = await registerSqlUser(db);
     const bob = await registerSqlUser(db);
