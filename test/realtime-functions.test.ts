@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
 import { keepMessagePartitions } from '../server/realtime/database-broadcast/partitions.ts';
-import { openMigratedDatabase, testEngines } from './databases.ts';
-import { queryAs, registerSqlUser } from './sql-users.ts';
+import { createSqlAccount } from './support/accounts.ts';
+import { openMigratedDatabase, testEngines } from './support/databases.ts';
+import { queryAs } from './support/query-as.ts';
 
 const partitionName = (daysFromToday: number) => {
   const day = new Date(Date.now() + daysFromToday * 86400000).toISOString().slice(0, 10);
@@ -100,8 +101,8 @@ describe.each(testEngines())('database broadcast functions on %s', (engine) => {
   });
 
   it('loses a broadcast without today’s partition, never the write that sent it', async () => {
-    const alice = await registerSqlUser(db);
-    const bob = await registerSqlUser(db);
+    const alice = await createSqlAccount(db);
+    const bob = await createSqlAccount(db);
     const [{ id }] = await queryAs<{ id: string }>(
       db,
       alice,

@@ -1,8 +1,12 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, startTestBackend, type TestBackend } from '../../../test/backend.ts';
-import { Inbox, subscribed } from '../../../test/realtime-fixtures.ts';
-import { signUpTestUser, type SignedInUser } from '../../../test/users.ts';
+import {
+  createTestClient,
+  startTestBackend,
+  type TestBackend,
+} from '../../../test/support/backend.ts';
+import { createSignedInAccount, type SignedInAccount } from '../../../test/support/accounts.ts';
+import { Inbox, subscribed } from '../../../test/support/realtime.ts';
 
 interface Heard {
   event: string;
@@ -18,9 +22,9 @@ interface Heard {
 }
 
 let backend: TestBackend;
-let alice: SignedInUser;
-let bob: SignedInUser;
-let carol: SignedInUser;
+let alice: SignedInAccount;
+let bob: SignedInAccount;
+let carol: SignedInAccount;
 let aliceBob: string;
 let carolBob: string;
 const inbox = new Map<string, Inbox<Heard>>();
@@ -31,17 +35,17 @@ function ownTopic(client: SupabaseClient, userId: string): RealtimeChannel {
   return client.channel(`user:${userId}`, { config: { private: true } });
 }
 
-async function listen(user: SignedInUser): Promise<void> {
+async function listen(user: SignedInAccount): Promise<void> {
   const heard = new Inbox<Heard>();
   inbox.set(user.id, heard);
   await subscribed(ownTopic(user.client, user.id).on('broadcast', { event: '*' }, heard.push));
 }
 
-function heardBy(user: SignedInUser): Heard[] {
+function heardBy(user: SignedInAccount): Heard[] {
   return inbox.get(user.id)!.items;
 }
 
-async function send(from: SignedInUser, conversationId: string, content: string) {
+async function send(from: SignedInAccount, conversationId: string, content: string) {
   const { data, error } = await from.client
     .from('messages')
     .insert({ conversation_id: conversationId, sender_id: from.id, content })
@@ -56,10 +60,10 @@ const about = (id: string) => (h: Heard) =>
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  alice = await signUpTestUser(backend);
-  bob = await signUpTestUser(backend);
-  carol = await signUpTestUser(backend);
-  const direct = async (from: SignedInUser, to: SignedInUser) =>
+  alice = await createSignedInAccount(backend);
+  bob = await createSignedInAccount(backend);
+  carol = await createSignedInAccount(backend);
+  const direct = async (from: SignedInAccount, to: SignedInAccount) =>
     (await from.client.rpc('get_or_create_direct_conversation', { target_user_id: to.id }))
       .data as string;
   aliceBob = await direct(alice, bob);
