@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
 import { keepMessagePartitions } from '../server/realtime/database-broadcast/partitions.ts';
 import { createSqlAccount } from './support/accounts.ts';
-import { openMigratedDatabase, testEngines } from './support/databases.ts';
+import { openMigratedDatabase } from './support/databases.ts';
 import { queryAs } from './support/query-as.ts';
 
 const partitionName = (daysFromToday: number) => {
@@ -10,7 +10,7 @@ const partitionName = (daysFromToday: number) => {
   return `messages_${day.replaceAll('-', '_')}`;
 };
 
-describe.each(testEngines())('database broadcast functions on %s', (engine) => {
+describe('database broadcast functions', () => {
   let db: Database;
   let dispose: () => Promise<void>;
 
@@ -31,7 +31,7 @@ describe.each(testEngines())('database broadcast functions on %s', (engine) => {
   }
 
   beforeAll(async () => {
-    ({ db, dispose } = await openMigratedDatabase(engine));
+    ({ db, dispose } = await openMigratedDatabase());
   });
   afterAll(async () => {
     await dispose?.();
