@@ -1,6 +1,10 @@
 import { Hono } from 'hono';
 import type { BackendContext } from './context.ts';
 import { ApiError } from './http/api-error.ts';
+import { MAX_JSON_BODY_BYTES, limitBody } from './http/body-limit.ts';
+import { authError } from './auth/errors.ts';
+import { restError } from './rest/errors.ts';
+import { storageError } from './storage/errors.ts';
 import { corsForApp } from './http/cors.ts';
 import { clientAddress, rateLimit, restRateLimitError } from './http/rate-limit.ts';
 import { createRestRoutes } from './rest/routes.ts';
@@ -24,6 +28,23 @@ export function createApp(ctx: BackendContext, realtimeRoutes: Hono): Hono {
       }),
     );
   }
+  app.use(
+    '/rest/v1/*',
+    limitBody(MAX_JSON_BODY_BYTES, (msg) => restError(413, 'PGRST413', msg)),
+  );
+  app.use(
+    '/auth/v1/*',
+    limitBody(MAX_JSON_BODY_BYTES, (msg) => authError(413, 'request_too_large', msg)),
+  );
+  // Uploads carry files and have their buckets' limits; every other storage body is JSON.
+  const storageJsonLimit = limitBody(MAX_JSON_BODY_BYTES, (msg) =>
+    storageError(413, 'EntityTooLarge', 'Payload too large', msg, 413),
+  );
+  app.use('/storage/v1/*', async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    const upload = /^\/storage\/v1\/object\/(?!list\/|sign\/|move$|copy$)/.test(path);
+    return upload && c.req.method !== 'DELETE' ? next() : storageJsonLimit(c, next);
+  });
   app.route('/rest/v1', createRestRoutes(ctx));
   app.route('/auth/v1', createAuthRoutes(ctx));
   app.route('/storage/v1', createStorageRoutes(ctx));

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
 import { openMigratedDatabase, testEngines } from './databases.ts';
 import { runAs } from '../server/db/run-as.ts';
-import { queryAs, refusalAs, refusalCodeAs, registerSqlUser, type SqlUser } from './sql-users.ts';
+import {
+  queryAs,
+  refusalAs,
+  refusalCodeAs,
+  registerSqlUser,
+  storedObjectUrl,
+  type SqlUser,
+} from './sql-users.ts';
 
 const DELETED = 'This message was deleted.';
 
@@ -333,7 +340,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     });
 
     it('lets only the sender delete for everyone, and only into the deleted form', async () => {
-      const photo = `https://x.test/storage/v1/object/public/chat-media/${alice.id}/${direct}/1.jpg`;
+      const photo = await storedObjectUrl(db, alice, 'chat-media', `${alice.id}/${direct}/1.jpg`);
       const id = await send(alice, direct, 'original', photo);
       const refusals = [
         [

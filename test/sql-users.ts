@@ -11,6 +11,9 @@ export interface SqlUser {
   claims: RequestClaims;
 }
 
+/** The backend address that SQL-level users' tokens name as their issuer. */
+export const SQL_TEST_ORIGIN = 'http://127.0.0.1:1';
+
 let counter = 0;
 
 /** A username unique within the test run, valid for register_user. */
@@ -46,7 +49,13 @@ export async function registerSqlUser(
     email: email.toLowerCase(),
     password,
     username,
-    claims: { role: 'authenticated', sub: r.user_id, aud: 'authenticated', email },
+    claims: {
+      role: 'authenticated',
+      sub: r.user_id,
+      aud: 'authenticated',
+      email,
+      iss: `${SQL_TEST_ORIGIN}/auth/v1`,
+    },
   };
 }
 
@@ -86,4 +95,19 @@ export async function refusalCodeAs(
   params: unknown[] = [],
 ): Promise<string | undefined> {
   return (await refusalAs(db, who, sql, params))?.code;
+}
+
+/** Records an uploaded object of `owner`, as a storage upload would; resolves to its public address. */
+export async function storedObjectUrl(
+  db: Database,
+  owner: SqlUser,
+  bucket: string,
+  name: string,
+): Promise<string> {
+  await db.query(
+    `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3::uuid, $3)
+     on conflict do nothing`,
+    [bucket, name, owner.id],
+  );
+  return `${SQL_TEST_ORIGIN}/storage/v1/object/public/${bucket}/${name}`;
 }
