@@ -8,6 +8,7 @@ import { storageError } from './storage/errors.ts';
 import { corsForApp } from './http/cors.ts';
 import { clientAddress, rateLimit, restRateLimitError } from './http/rate-limit.ts';
 import { createRestRoutes } from './rest/routes.ts';
+import { AddressLimits } from './auth/address-limits.ts';
 import { createAuthRoutes } from './auth/routes.ts';
 import { createStorageRoutes } from './storage/routes.ts';
 
@@ -16,18 +17,33 @@ export function createApp(ctx: BackendContext, realtimeRoutes: Hono): Hono {
   const app = new Hono();
   app.use('*', corsForApp());
   app.get('/', (c) => c.json({ name: 'velmora-backend', status: 'ok' }));
+  const limits = ctx.settings.rateLimits;
+  const addressLimits = new AddressLimits(limits);
   // Callable before sign-in, so bounded per address (one limiter each).
-  for (const rpc of ['register_user', 'get_email_by_identifier']) {
-    app.use(
-      `/rest/v1/rpc/${rpc}`,
-      rateLimit({
-        limit: ctx.settings.rateLimits.rpcCallsPerAddress,
-        windowMs: ctx.settings.rateLimits.rpcWindowSeconds * 1000,
-        key: (c) => clientAddress(c, ctx.settings.behindProxy),
-        toError: restRateLimitError,
-      }),
-    );
+  if (limits.enabled) {
+    for (const rpc of ['register_user', 'get_email_by_identifier', 'is_username_available']) {
+      app.use(
+        `/rest/v1/rpc/${rpc}`,
+        rateLimit({
+          limit: limits.rpcCallsPerAddress,
+          windowMs: limits.rpcWindowSeconds * 1000,
+          key: (c) => clientAddress(c, ctx.settings.behindProxy),
+          toError: restRateLimitError,
+        }),
+      );
+    }
   }
+  // A sign-up spends from the same budget as a sign-in.
+  app.use('/rest/v1/rpc/register_user', async (c, next) => {
+    if (c.req.method !== 'OPTIONS') {
+      addressLimits.take(
+        'signInOrSignUp',
+        clientAddress(c, ctx.settings.behindProxy),
+        restRateLimitError,
+      );
+    }
+    await next();
+  });
   app.use(
     '/rest/v1/*',
     limitBody(MAX_JSON_BODY_BYTES, (msg) => restError(413, 'PGRST413', msg)),
@@ -46,7 +62,7 @@ export function createApp(ctx: BackendContext, realtimeRoutes: Hono): Hono {
     return upload && c.req.method !== 'DELETE' ? next() : storageJsonLimit(c, next);
   });
   app.route('/rest/v1', createRestRoutes(ctx));
-  app.route('/auth/v1', createAuthRoutes(ctx));
+  app.route('/auth/v1', createAuthRoutes(ctx, addressLimits));
   app.route('/storage/v1', createStorageRoutes(ctx));
   app.route('/realtime/v1', realtimeRoutes);
   app.notFound((c) => c.json({ message: 'Not found' }, 404));

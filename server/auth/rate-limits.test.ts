@@ -8,11 +8,12 @@ import {
   type TestBackend,
 } from '../../test/backend.ts';
 import { fetchFromAddress } from '../../test/fetch-from.ts';
-import type { RateLimitSettings } from '../settings.ts';
+import { readSettings, type RateLimitSettings } from '../settings.ts';
 
 const limits: RateLimitSettings = {
+  ...readSettings({}).rateLimits,
   signInFailuresPerAddress: 5,
-  signInFailuresPerAccount: 3,
+  signInFailuresPerAddressAndAccount: 3,
   signInWindowSeconds: 900,
   signInFreeFailures: 100,
   signInDelayStepMs: 0,
@@ -43,14 +44,16 @@ describe('failed sign-ins', () => {
     await backend?.cleanup();
   });
 
-  it('lock the account from every address once over the limit; other accounts go on', async () => {
+  it("lock the guessing address out of that account only; the owner's right password still works", async () => {
     const here = createTestClient(backend);
     const target = await createAuthUser(backend.db);
     const bystander = await createAuthUser(backend.db);
     await failTimes(here, target.email, 3);
-    // Even the right password, even from elsewhere: the account is locked for the window.
-    const locked = await clientFrom(backend, '127.0.0.2').auth.signInWithPassword(target);
+    const locked = await here.auth.signInWithPassword(target);
     expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    expect(
+      (await clientFrom(backend, '127.0.0.2').auth.signInWithPassword(target)).error,
+    ).toBeNull();
     expect((await here.auth.signInWithPassword(bystander)).error).toBeNull();
   });
 
