@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DUMMY_SALT } from '../server/auth/users.ts';
 import { runAs } from '../server/db/run-as.ts';
-import { startTestBackend, type TestBackend } from './backend.ts';
+import { createTestClient, startTestBackend, type TestBackend } from './backend.ts';
 import { testEngines } from './databases.ts';
 import { signUpTestUser, type SignedInUser } from './users.ts';
 
@@ -371,6 +372,21 @@ describe.each(testEngines())('attacks by a stranger or a member on %s', (engine)
           [bob.id],
         ),
       ).toEqual(before);
+    });
+  });
+
+  describe('sign-in timing', () => {
+    it('spends a password check of the platform cost when no account matches', async () => {
+      const { rows } = await backend.db.query<{ hash: string }>(
+        'select extensions.crypt($1, $2) as hash',
+        ['guess', DUMMY_SALT],
+      );
+      expect(rows[0]!.hash).toMatch(/^\$2a\$10\$.{53}$/);
+      const { error } = await createTestClient(backend).auth.signInWithPassword({
+        email: `nobody-${crypto.randomUUID()}@example.test`,
+        password: 'guess',
+      });
+      expect(error?.code).toBe('invalid_credentials');
     });
   });
 

@@ -87,3 +87,93 @@ describe('anonymous helper RPCs', () => {
     expect(await code(elsewhere, 'get_email_by_identifier')).not.toBe('over_request_rate_limit');
   });
 });
+
+describe('per-address budgets of sign-ins, sign-ups, refreshes and verifications', () => {
+  const budgets: RateLimitSettings = {
+    ...limits,
+    signInsAndSignUpsPerAddress: 4,
+    tokenRefreshesPerAddress: 2,
+    verificationsPerAddress: 2,
+  };
+  let backend: TestBackend;
+  afterEach(async () => {
+    await backend?.cleanup();
+  });
+
+  const post = (path: string, body: object, address = '127.0.0.1') =>
+    fetchFromAddress(address)(`${backend.url}${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.keys.anon_key,
+        authorization: `Bearer ${backend.keys.anon_key}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+  const signUp = (address?: string) => {
+    const name = `budget_${Math.random().toString(36).slice(2, 10)}`;
+    return post(
+      '/rest/v1/rpc/register_user',
+      {
+        p_email: `${name}@example.test`,
+        p_password: 'secret-pass',
+        p_username: name,
+        p_display_name: name,
+        p_phone: null,
+        p_avatar_url: null,
+      },
+      address,
+    );
+  };
+  const sessions = async () =>
+    (await backend.db.query('select count(*)::int as n from auth.sessions')).rows[0];
+
+  it('share one budget for sign-ins and sign-ups, refused with Retry-After past it', async () => {
+    backend = await startTestBackend({ settings: { rateLimits: budgets } });
+    const account = await createAuthUser(backend.db);
+    const signIn = (address?: string) =>
+      post('/auth/v1/token?grant_type=password', account, address);
+    for (const attempt of [signIn, signUp, signIn, signUp])
+      expect((await attempt()).status).toBe(200);
+    const before = await sessions();
+    for (const refused of [await signIn(), await signUp()]) {
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect(await sessions()).toEqual(before);
+    expect((await signIn('127.0.0.4')).status).toBe(200);
+  });
+
+  it('limit token refreshes and verifications separately', async () => {
+    backend = await startTestBackend({ settings: { rateLimits: budgets } });
+    const account = await createAuthUser(backend.db);
+    let refreshToken = (await (await post('/auth/v1/token?grant_type=password', account)).json())
+      .refresh_token as string;
+    for (let i = 0; i < 2; i++) {
+      const res = await post('/auth/v1/token?grant_type=refresh_token', {
+        refresh_token: refreshToken,
+      });
+      expect(res.status).toBe(200);
+      refreshToken = (await res.json()).refresh_token;
+    }
+    expect(
+      (await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: refreshToken }))
+        .status,
+    ).toBe(429);
+    const verify = () => post('/auth/v1/verify', { type: 'recovery', token_hash: 'nothing' });
+    for (let i = 0; i < 2; i++) expect((await verify()).status).not.toBe(429);
+    expect((await verify()).status).toBe(429);
+  });
+
+  it('are all lifted by the one switch', async () => {
+    backend = await startTestBackend({ settings: { rateLimits: { ...budgets, enabled: false } } });
+    const account = await createAuthUser(backend.db);
+    for (let i = 0; i < 8; i++) {
+      expect((await post('/auth/v1/token?grant_type=password', account)).status).toBe(200);
+      expect(
+        (await post('/auth/v1/token?grant_type=password', { ...account, password: 'x' })).status,
+      ).toBe(400);
+    }
+    expect((await signUp()).status).toBe(200);
+  });
+});

@@ -86,7 +86,7 @@ export async function passwordMatches(
 
 // A bcrypt salt at the platform's cost: hashing against it takes as long as checking a
 // real account's password, so answers do not tell which addresses have an account.
-const DUMMY_SALT = '$2a$10$Velmora.timing.equaliz';
+export const DUMMY_SALT = '$2a$10$Velmora.timing.equaliz';
 
 /** Spends one password check's time on nothing; for sign-ins that have no account to check. */
 export async function spendPasswordCheck(tx: Queryable, password: string): Promise<void> {
