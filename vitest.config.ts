@@ -7,7 +7,12 @@ process.env.VELMORA_RATE_LIMITS ??= 'off';
 // Node by default; component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'test/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,
