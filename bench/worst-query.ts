@@ -1,0 +1,140 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createTestClient, startTestBackend, type TestBackend } from '../test/backend.ts';
+import { startPostgresCluster } from '../test/postgres-cluster.ts';
+import { signUpTestUser } from '../test/users.ts';
+
+// One member runs the most expensive read they can build against their own messages,
+// four at a time, while another signed-in user reads their own profile one request after
+// another. Prints the cost of each candidate attack and the bystander's latency under the
+// worst one. Also: how long a refused sign-in takes for a known and an unknown address.
+// On the embedded engine, and on PostgreSQL too when VELMORA_PG_BIN names its binaries.
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 400);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+type Attack = (client: SupabaseClient, conversation: string) => PromiseLike<unknown>;
+
+const ATTACKS: Record<string, Attack> = {
+  'back-reference regex (refused)': (c) =>
+    c.from('messages').select('id').filter('content', 'match', '(.*)(.*)(.*)\\1\\2\\3$'),
+  'counted-repetition regex': (c) =>
+    c.from('messages').select('id').filter('content', 'imatch', '(.{1,30}){1,30}$'),
+  'many-wildcard ilike': (c) =>
+    c.from('messages').select('id').ilike('content', '%a%b%c%d%e%f%g%h%i%j%'),
+  'wide embed, whole rows': (c, conversation) =>
+    c
+      .from('messages')
+      .select('*, conversations(*, conversation_members(*, profiles(*)))')
+      .eq('conversation_id', conversation)
+      .order('content', { ascending: false }),
+  'or-tree of regexes': (c) =>
+    c
+      .from('messages')
+      .select('id')
+      .or(
+        Array.from({ length: 20 }, (_, i) => `content.imatch.${'a'.repeat(i + 1)}x*y$`).join(','),
+      ),
+};
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function timeOnce(step: () => PromiseLike<unknown>): Promise<number> {
+  const started = performance.now();
+  await step();
+  return performance.now() - started;
+}
+
+async function scenario(backend: TestBackend): Promise<void> {
+  const attacker = await signUpTestUser(backend);
+  const bystander = await signUpTestUser(backend);
+  const conversation = (
+    await attacker.client.rpc('get_or_create_direct_conversation', {
+      target_user_id: bystander.id,
+    })
+  ).data as string;
+  // The longest texts the limits allow, in requests the body limit allows.
+  const text = 'abcdefghij'.repeat(500);
+  for (let sent = 0; sent < MESSAGES; sent += 40) {
+    const rows = Array.from({ length: 40 }, () => ({
+      conversation_id: conversation,
+      sender_id: attacker.id,
+      content: text,
+    }));
+    const { error } = await attacker.client.from('messages').insert(rows);
+    if (error) throw new Error(error.message);
+  }
+
+  const read = () => bystander.client.from('profiles').select('*').eq('id', bystander.id).single();
+  console.log(`${MESSAGES} messages of ${text.length} characters`);
+  let worst = '';
+  let worstMs = -1;
+  for (const [label, attack] of Object.entries(ATTACKS)) {
+    const ms = await timeOnce(() => attack(attacker.client, conversation));
+    console.log(`${`attack: ${label}`.padEnd(48)} ${ms.toFixed(1).padStart(8)} ms`);
+    if (ms > worstMs) [worst, worstMs] = [label, ms];
+  }
+
+  const quiet: number[] = [];
+  for (let i = 0; i < 50; i++) quiet.push(await timeOnce(read));
+  quiet.sort((a, b) => a - b);
+
+  let running = true;
+  const attackTimes: number[] = [];
+  const attackers = Array.from({ length: 4 }, async () => {
+    while (running)
+      attackTimes.push(await timeOnce(() => ATTACKS[worst]!(attacker.client, conversation)));
+  });
+  const loaded: number[] = [];
+  const until = performance.now() + SECONDS * 1000;
+  while (performance.now() < until) loaded.push(await timeOnce(read));
+  running = false;
+  await Promise.all(attackers);
+  loaded.sort((a, b) => a - b);
+  attackTimes.sort((a, b) => a - b);
+
+  console.log(`worst attack: ${worst}, 4 in flight for ${SECONDS} s`);
+  line('attacker request', attackTimes);
+  line('bystander profile read, quiet', quiet);
+  line('bystander profile read, under attack', loaded);
+
+  const visitor = createTestClient(backend);
+  const signInTimes = async (email: string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      times.push(
+        await timeOnce(() => visitor.auth.signInWithPassword({ email, password: 'wrong-pass' })),
+      );
+    }
+    return times.sort((a, b) => a - b);
+  };
+  line('refused sign-in, known address', await signInTimes(bystander.email));
+  line('refused sign-in, unknown address', await signInTimes('nobody-at-all@example.test'));
+}
+
+const line = (label: string, times: number[]) =>
+  console.log(
+    `${label.padEnd(48)} p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, max ${(times.at(-1) ?? NaN).toFixed(1)} ms (${times.length})`,
+  );
+
+console.log('-- embedded engine');
+const embedded = await startTestBackend();
+try {
+  await scenario(embedded);
+} finally {
+  await embedded.cleanup();
+}
+if (process.env.VELMORA_PG_BIN) {
+  console.log('-- PostgreSQL server');
+  const cluster = await startPostgresCluster(process.env.VELMORA_PG_BIN);
+  try {
+    const server = await startTestBackend({ settings: { databaseUrl: cluster.url } });
+    try {
+      await scenario(server);
+    } finally {
+      await server.cleanup();
+    }
+  } finally {
+    cluster.stop();
+  }
+}
