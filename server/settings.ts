@@ -19,6 +19,11 @@ export interface BackendSettings {
   behindProxy: boolean;
   /** Origins besides the site's own that reset links may lead back to. */
   redirectOrigins: string[];
+  /**
+   * The address clients reach the backend at, when it differs from where it listens (a LAN
+   * address, a proxy); tokens name it as their issuer and public file addresses start with it.
+   */
+  apiExternalUrl?: string;
   rateLimits: RateLimitSettings;
 }
 
@@ -84,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    apiExternalUrl: env.API_EXTERNAL_URL?.replace(/\/+$/, '') || undefined,
     rateLimits: readRateLimits(env),
   };
 }

@@ -212,6 +212,24 @@ describe.each(testEngines())('attacks by a stranger or a member on %s', (engine)
   });
 
   describe('size limits', () => {
+    it('has a check on every text, list and document column of the public tables', async () => {
+      const unchecked = await stored(`
+        select c.relname || '.' || a.attname as col
+        from pg_attribute a
+        join pg_class c on c.oid = a.attrelid
+        join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relkind = 'r' and a.attnum > 0 and not a.attisdropped
+          and a.atttypid in ('text'::regtype, 'varchar'::regtype, 'jsonb'::regtype, 'json'::regtype,
+            'text[]'::regtype, 'uuid[]'::regtype)
+          and not exists (
+            select 1 from pg_constraint k
+            where k.conrelid = c.oid and k.contype = 'c' and a.attnum = any(k.conkey))
+          and not exists (
+            select 1 from pg_constraint k
+            where k.conrelid = c.oid and k.contype in ('f', 'p') and a.attnum = any(k.conkey))`);
+      expect(unchecked).toEqual([]);
+    });
+
     it.each([
       ['messages', 'a 5,001-character message', { content: 'x'.repeat(5001) }],
       ['profiles', 'a 501-character bio', { bio: 'x'.repeat(501) }],

@@ -2,7 +2,8 @@
 -- are left as they are (not valid); every new write is checked.
 alter table public.messages
   add constraint messages_content_length check (char_length(content) <= 5000) not valid,
-  add constraint messages_media_url_length check (char_length(media_url) <= 1000) not valid;
+  add constraint messages_media_url_length check (char_length(media_url) <= 1000) not valid,
+  add constraint messages_deleted_by_users_size check (cardinality(deleted_by_users) <= 1000) not valid;
 alter table public.profiles
   add constraint profiles_bio_length check (char_length(bio) <= 500) not valid,
   add constraint profiles_avatar_url_length check (char_length(avatar_url) <= 1000) not valid;
