@@ -34,7 +34,7 @@ export async function emailForIdentifier(
 
 /** Whether no account uses this username (ignoring letter case); runs before sign-in. */
 export async function isUsernameAvailable(
-  client: SupabaseClient,
+  client: AppBackendClient,
   username: string,
 ): Promise<Result<boolean>> {
   const { data, error } = await client.rpc('is_username_available', { p_username: username });
