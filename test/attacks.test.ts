@@ -211,6 +211,43 @@ describe.each(testEngines())('attacks by a stranger or a member on %s', (engine)
     });
   });
 
+  describe('blocks hold in groups', () => {
+    it('refuses bringing a blocked or blocking person into a group, either way', async () => {
+      const blockedByAlice = await signUpTestUser(backend);
+      const blockerOfAlice = await signUpTestUser(backend);
+      const block = (by: SignedInUser, whom: SignedInUser) =>
+        by.client.from('blocks').insert({ blocker_id: by.id, blocked_id: whom.id });
+      expect((await block(alice, blockedByAlice)).error).toBeNull();
+      expect((await block(blockerOfAlice, alice)).error).toBeNull();
+      const count = async () =>
+        stored(
+          `select (select count(*)::int from conversations) as conversations,
+                  (select count(*)::int from conversation_members) as members`,
+        );
+      const before = await count();
+      for (const other of [blockedByAlice, blockerOfAlice]) {
+        const created = await alice.client.rpc('create_group_conversation', {
+          p_title: 'Sneaky',
+          p_avatar_url: null,
+          p_member_ids: [bob.id, other.id],
+        });
+        expect(created.error?.code).toBe('42501');
+        const added = await alice.client.rpc('add_group_members', {
+          p_conv_id: group,
+          p_new_member_ids: [other.id],
+        });
+        expect(added.error?.code).toBe('42501');
+      }
+      expect(await count()).toEqual(before);
+      // Bob has no block with either of them and may add them.
+      const { error } = await bob.client.rpc('add_group_members', {
+        p_conv_id: group,
+        p_new_member_ids: [blockedByAlice.id],
+      });
+      expect(error).toBeNull();
+    });
+  });
+
   describe('size limits', () => {
     it('has a check on every text, list and document column of the public tables', async () => {
       const unchecked = await stored(`
