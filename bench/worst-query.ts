@@ -2,14 +2,18 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createTestClient, startTestBackend, type TestBackend } from '../test/backend.ts';
 import { startPostgresCluster } from '../test/postgres-cluster.ts';
 import { signUpTestUser } from '../test/users.ts';
+import { readSettings, type BackendSettings } from '../server/settings.ts';
 
-// One member runs the most expensive read they can build against their own messages,
-// four at a time, while another signed-in user reads their own profile one request after
-// another. Prints the cost of each candidate attack and the bystander's latency under the
-// worst one. Also: how long a refused sign-in takes for a known and an unknown address.
+// One member runs the most expensive read they can build against their own messages, more
+// at a time than the database has connections, while another signed-in user reads their own
+// profile one request after another. The per-caller limits are on, as in production. Prints
+// the cost of each candidate attack and the bystander's latency under the worst one. Also:
+// how long a refused sign-in takes for a known and an unknown address (limits off, so the
+// slow-down of repeated failures does not hide the password check).
 // On the embedded engine, and on PostgreSQL too when VELMORA_PG_BIN names its binaries.
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 400);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT ?? 24);
 
 type Attack = (client: SupabaseClient, conversation: string) => PromiseLike<unknown>;
 
@@ -45,7 +49,7 @@ async function timeOnce(step: () => PromiseLike<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-async function scenario(backend: TestBackend): Promise<void> {
+async function worstQuery(backend: TestBackend): Promise<void> {
   const attacker = await signUpTestUser(backend);
   const bystander = await signUpTestUser(backend);
   const conversation = (
@@ -80,10 +84,17 @@ async function scenario(backend: TestBackend): Promise<void> {
   quiet.sort((a, b) => a - b);
 
   let running = true;
+  let refused = 0;
   const attackTimes: number[] = [];
-  const attackers = Array.from({ length: 4 }, async () => {
-    while (running)
-      attackTimes.push(await timeOnce(() => ATTACKS[worst]!(attacker.client, conversation)));
+  const attackers = Array.from({ length: IN_FLIGHT }, async () => {
+    while (running) {
+      const started = performance.now();
+      const { status } = (await ATTACKS[worst]!(attacker.client, conversation)) as {
+        status: number;
+      };
+      if (status === 429) refused++;
+      else attackTimes.push(performance.now() - started);
+    }
   });
   const loaded: number[] = [];
   const until = performance.now() + SECONDS * 1000;
@@ -93,11 +104,15 @@ async function scenario(backend: TestBackend): Promise<void> {
   loaded.sort((a, b) => a - b);
   attackTimes.sort((a, b) => a - b);
 
-  console.log(`worst attack: ${worst}, 4 in flight for ${SECONDS} s`);
-  line('attacker request', attackTimes);
+  console.log(`worst attack: ${worst}, ${IN_FLIGHT} in flight for ${SECONDS} s`);
+  line('attacker request answered', attackTimes);
+  console.log(`${'attacker requests refused (429)'.padEnd(48)} ${refused}`);
   line('bystander profile read, quiet', quiet);
   line('bystander profile read, under attack', loaded);
+}
 
+async function signInTiming(backend: TestBackend): Promise<void> {
+  const known = await signUpTestUser(backend);
   const visitor = createTestClient(backend);
   const signInTimes = async (email: string) => {
     const times: number[] = [];
@@ -108,7 +123,7 @@ async function scenario(backend: TestBackend): Promise<void> {
     }
     return times.sort((a, b) => a - b);
   };
-  line('refused sign-in, known address', await signInTimes(bystander.email));
+  line('refused sign-in, known address', await signInTimes(known.email));
   line('refused sign-in, unknown address', await signInTimes('nobody-at-all@example.test'));
 }
 
@@ -117,23 +132,29 @@ const line = (label: string, times: number[]) =>
     `${label.padEnd(48)} p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, max ${(times.at(-1) ?? NaN).toFixed(1)} ms (${times.length})`,
   );
 
-console.log('-- embedded engine');
-const embedded = await startTestBackend();
-try {
-  await scenario(embedded);
-} finally {
-  await embedded.cleanup();
+async function onBackends(settings: Partial<BackendSettings>): Promise<void> {
+  const limitsOn = { rateLimits: { ...readSettings().rateLimits, enabled: true } };
+  for (const [label, run, extra] of [
+    ['worst query', worstQuery, limitsOn],
+    ['sign-in timing', signInTiming, {}],
+  ] as const) {
+    const backend = await startTestBackend({ settings: { ...settings, ...extra } });
+    try {
+      console.log(`- ${label}`);
+      await run(backend);
+    } finally {
+      await backend.cleanup();
+    }
+  }
 }
+
+console.log('-- embedded engine');
+await onBackends({});
 if (process.env.VELMORA_PG_BIN) {
   console.log('-- PostgreSQL server');
   const cluster = await startPostgresCluster(process.env.VELMORA_PG_BIN);
   try {
-    const server = await startTestBackend({ settings: { databaseUrl: cluster.url } });
-    try {
-      await scenario(server);
-    } finally {
-      await server.cleanup();
-    }
+    await onBackends({ databaseUrl: cluster.url });
   } finally {
     cluster.stop();
   }

@@ -8,6 +8,8 @@ import { storageError } from './storage/errors.ts';
 import { corsForApp } from './http/cors.ts';
 import { clientAddress, rateLimit, restRateLimitError } from './http/rate-limit.ts';
 import { createRestRoutes } from './rest/routes.ts';
+import { callerKey } from './http/caller.ts';
+import { InFlightGate, oneTurnPerRequest } from './http/in-flight-gate.ts';
 import { AddressLimits } from './auth/address-limits.ts';
 import { createAuthRoutes } from './auth/routes.ts';
 import { createStorageRoutes } from './storage/routes.ts';
@@ -61,6 +63,16 @@ export function createApp(ctx: BackendContext, realtimeRoutes: Hono): Hono {
     const upload = /^\/storage\/v1\/object\/(?!list\/|sign\/|move$|copy$)/.test(path);
     return upload && c.req.method !== 'DELETE' ? next() : storageJsonLimit(c, next);
   });
+  if (limits.enabled) {
+    // One caller's heavy queries hold a few of the database's connections, not all of them.
+    const gate = new InFlightGate(limits.restInFlightPerCaller, limits.restWaitingPerCaller, () =>
+      restRateLimitError(1),
+    );
+    app.use(
+      '/rest/v1/*',
+      oneTurnPerRequest(gate, (c) => callerKey(c, ctx)),
+    );
+  }
   app.route('/rest/v1', createRestRoutes(ctx));
   app.route('/auth/v1', createAuthRoutes(ctx, addressLimits));
   app.route('/storage/v1', createStorageRoutes(ctx));

@@ -51,6 +51,9 @@ export interface RateLimitSettings {
   /** Calls per address of each sign-in/sign-up lookup RPC within the window. */
   rpcCallsPerAddress: number;
   rpcWindowSeconds: number;
+  /** REST requests of one caller (a user, else an address) at work at once, and waiting past those. */
+  restInFlightPerCaller: number;
+  restWaitingPerCaller: number;
 }
 
 function readRateLimits(env: NodeJS.ProcessEnv): RateLimitSettings {
@@ -70,6 +73,8 @@ function readRateLimits(env: NodeJS.ProcessEnv): RateLimitSettings {
     verificationsWindowSeconds: n('RATE_LIMIT_VERIFY_WINDOW', 300),
     rpcCallsPerAddress: n('RATE_LIMIT_RPC_PER_ADDRESS', 300),
     rpcWindowSeconds: n('RATE_LIMIT_RPC_WINDOW', 300),
+    restInFlightPerCaller: n('RATE_LIMIT_REST_IN_FLIGHT', 4),
+    restWaitingPerCaller: n('RATE_LIMIT_REST_WAITING', 64),
   };
 }
 
