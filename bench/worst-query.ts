@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createTestClient, startTestBackend, type TestBackend } from '../test/backend.ts';
-import { startPostgresCluster } from '../test/postgres-cluster.ts';
-import { signUpTestUser } from '../test/users.ts';
+import { createTestClient, startTestBackend, type TestBackend } from '../test/support/backend.ts';
+import { startPostgresCluster } from '../test/support/postgres/cluster.ts';
+import { createSignedInAccount } from '../test/support/accounts.ts';
 import { readSettings, type BackendSettings } from '../server/settings.ts';
 
 // One member runs the most expensive read they can build against their own messages, more
@@ -50,8 +50,8 @@ async function timeOnce(step: () => PromiseLike<unknown>): Promise<number> {
 }
 
 async function worstQuery(backend: TestBackend): Promise<void> {
-  const attacker = await signUpTestUser(backend);
-  const bystander = await signUpTestUser(backend);
+  const attacker = await createSignedInAccount(backend);
+  const bystander = await createSignedInAccount(backend);
   const conversation = (
     await attacker.client.rpc('get_or_create_direct_conversation', {
       target_user_id: bystander.id,
@@ -112,7 +112,7 @@ async function worstQuery(backend: TestBackend): Promise<void> {
 }
 
 async function signInTiming(backend: TestBackend): Promise<void> {
-  const known = await signUpTestUser(backend);
+  const known = await createSignedInAccount(backend);
   const visitor = createTestClient(backend);
   const signInTimes = async (email: string) => {
     const times: number[] = [];

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DUMMY_SALT } from '../server/auth/users.ts';
 import { runAs } from '../server/db/run-as.ts';
-import { createTestClient, startTestBackend, type TestBackend } from './backend.ts';
-import { testEngines } from './databases.ts';
-import { signUpTestUser, type SignedInUser } from './users.ts';
+import { createTestClient, startTestBackend, type TestBackend } from './support/backend.ts';
+import { testEngines } from './support/databases.ts';
+import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 const png = () =>
   new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], { type: 'image/png' });
@@ -11,8 +11,8 @@ const png = () =>
 // Each attack is refused with a 4xx and the stored row, read past every policy, is unchanged.
 describe.each(testEngines())('attacks by a stranger or a member on %s', (engine) => {
   let backend: TestBackend;
-  let alice: SignedInUser;
-  let bob: SignedInUser;
+  let alice: SignedInAccount;
+  let bob: SignedInAccount;
   let direct: string;
   let group: string;
   let message: string;
@@ -30,15 +30,15 @@ describe.each(testEngines())('attacks by a stranger or a member on %s', (engine)
         ...init.headers,
       },
     });
-  const tokenOf = async (user: SignedInUser) =>
+  const tokenOf = async (user: SignedInAccount) =>
     (await user.client.auth.getSession()).data.session!.access_token;
   const publicUrl = (bucket: string, name: string) =>
     alice.client.storage.from(bucket).getPublicUrl(name).data.publicUrl;
 
   beforeAll(async () => {
     backend = await startTestBackend({ engine });
-    alice = await signUpTestUser(backend);
-    bob = await signUpTestUser(backend);
+    alice = await createSignedInAccount(backend);
+    bob = await createSignedInAccount(backend);
     direct = (
       await alice.client.rpc('get_or_create_direct_conversation', { target_user_id: bob.id })
     ).data as string;
@@ -213,9 +213,9 @@ describe.each(testEngines())('attacks by a stranger or a member on %s', (engine)
 
   describe('blocks hold in groups', () => {
     it('refuses bringing a blocked or blocking person into a group, either way', async () => {
-      const blockedByAlice = await signUpTestUser(backend);
-      const blockerOfAlice = await signUpTestUser(backend);
-      const block = (by: SignedInUser, whom: SignedInUser) =>
+      const blockedByAlice = await createSignedInAccount(backend);
+      const blockerOfAlice = await createSignedInAccount(backend);
+      const block = (by: SignedInAccount, whom: SignedInAccount) =>
         by.client.from('blocks').insert({ blocker_id: by.id, blocked_id: whom.id });
       expect((await block(alice, blockedByAlice)).error).toBeNull();
       expect((await block(blockerOfAlice, alice)).error).toBeNull();

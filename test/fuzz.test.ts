@@ -1,8 +1,8 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './backend.ts';
-import { testEngines } from './databases.ts';
-import { signUpTestUser, type SignedInUser } from './users.ts';
+import { startTestBackend, type TestBackend } from './support/backend.ts';
+import { testEngines } from './support/databases.ts';
+import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 /** A small seeded generator, so a failing case can be replayed. */
 function seeded(seed: number) {
@@ -377,12 +377,12 @@ function realtimeFrames(r: Random, token: string, count: number): (string | Buff
 
 describe.each(testEngines())('malformed requests on %s', (engine) => {
   let backend: TestBackend;
-  let user: SignedInUser;
+  let user: SignedInAccount;
   let token: string;
 
   beforeAll(async () => {
     backend = await startTestBackend({ engine });
-    user = await signUpTestUser(backend);
+    user = await createSignedInAccount(backend);
     token = (await user.client.auth.getSession()).data.session!.access_token;
   });
   afterAll(async () => {

@@ -1,13 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAuthUser } from '../../test/auth-users.ts';
+import { createSqlAccount } from '../../test/support/accounts.ts';
 import {
   createTestClient,
   setUpTestBackend,
   startTestBackend,
   type TestBackend,
-} from '../../test/backend.ts';
-import { fetchFromAddress } from '../../test/fetch-from.ts';
+} from '../../test/support/backend.ts';
+import { fetchFromAddress } from '../../test/support/fetch-from.ts';
 import { readSettings, type RateLimitSettings } from '../settings.ts';
 
 const limits: RateLimitSettings = {
@@ -46,8 +46,8 @@ describe('failed sign-ins', () => {
 
   it("lock the guessing address out of that account only; the owner's right password still works", async () => {
     const here = createTestClient(backend);
-    const target = await createAuthUser(backend.db);
-    const bystander = await createAuthUser(backend.db);
+    const target = await createSqlAccount(backend.db);
+    const bystander = await createSqlAccount(backend.db);
     await failTimes(here, target.email, 3);
     const locked = await here.auth.signInWithPassword(target);
     expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
@@ -59,7 +59,7 @@ describe('failed sign-ins', () => {
 
   it('refuse the address once over its limit; another address goes on', async () => {
     const here = createTestClient(backend);
-    const bystander = await createAuthUser(backend.db);
+    const bystander = await createSqlAccount(backend.db);
     for (const label of ['a', 'b', 'c', 'd', 'e']) {
       await failTimes(here, `${label}-${bystander.email}`, 1);
     }
@@ -130,7 +130,7 @@ describe('per-address budgets of sign-ins, sign-ups, refreshes and verifications
 
   it('share one budget for sign-ins and sign-ups, refused with Retry-After past it', async () => {
     backend = await startTestBackend({ settings: { rateLimits: budgets } });
-    const account = await createAuthUser(backend.db);
+    const account = await createSqlAccount(backend.db);
     const signIn = (address?: string) =>
       post('/auth/v1/token?grant_type=password', account, address);
     for (const attempt of [signIn, signUp, signIn, signUp])
@@ -146,7 +146,7 @@ describe('per-address budgets of sign-ins, sign-ups, refreshes and verifications
 
   it('limit token refreshes and verifications separately', async () => {
     backend = await startTestBackend({ settings: { rateLimits: budgets } });
-    const account = await createAuthUser(backend.db);
+    const account = await createSqlAccount(backend.db);
     let refreshToken = (await (await post('/auth/v1/token?grant_type=password', account)).json())
       .refresh_token as string;
     for (let i = 0; i < 2; i++) {
@@ -167,7 +167,7 @@ describe('per-address budgets of sign-ins, sign-ups, refreshes and verifications
 
   it('are all lifted by the one switch', async () => {
     backend = await startTestBackend({ settings: { rateLimits: { ...budgets, enabled: false } } });
-    const account = await createAuthUser(backend.db);
+    const account = await createSqlAccount(backend.db);
     for (let i = 0; i < 8; i++) {
       expect((await post('/auth/v1/token?grant_type=password', account)).status).toBe(200);
       expect(
