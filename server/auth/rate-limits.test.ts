@@ -51,6 +51,13 @@ describe('failed sign-ins', () => {
     await failTimes(here, target.email, 3);
     const locked = await here.auth.signInWithPassword(target);
     expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    const sessionsOfTarget = async () =>
+      (
+        await backend.db.query('select count(*)::int as n from auth.sessions where user_id = $1', [
+          target.id,
+        ])
+      ).rows[0];
+    expect(await sessionsOfTarget()).toEqual({ n: 0 });
     expect(
       (await clientFrom(backend, '127.0.0.2').auth.signInWithPassword(target)).error,
     ).toBeNull();
