@@ -108,7 +108,7 @@ async function worstQuery(backend: TestBackend): Promise<void> {
   line('attacker request answered', attackTimes);
   console.log(`${'attacker requests refused (429)'.padEnd(48)} ${refused}`);
   line('bystander profile read, quiet', quiet);
-  line('bystander profile read, under attack', loaded);
+  line('bystander profile read, under attack', loaded, 'goal: max under 100 ms');
 }
 
 async function signInTiming(backend: TestBackend): Promise<void> {
@@ -127,9 +127,9 @@ async function signInTiming(backend: TestBackend): Promise<void> {
   line('refused sign-in, unknown address', await signInTimes('nobody-at-all@example.test'));
 }
 
-const line = (label: string, times: number[]) =>
+const line = (label: string, times: number[], goal?: string) =>
   console.log(
-    `${label.padEnd(48)} p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, max ${(times.at(-1) ?? NaN).toFixed(1)} ms (${times.length})`,
+    `${label.padEnd(48)} p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, max ${(times.at(-1) ?? NaN).toFixed(1)} ms (${times.length})${goal ? ` (${goal})` : ''}`,
   );
 
 async function onBackends(settings: Partial<BackendSettings>): Promise<void> {

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DUMMY_SALT } from '../server/auth/users.ts';
-import { runAs } from '../server/db/run-as.ts';
+import { runAs, runStatementsAs } from '../server/db/run-as.ts';
 import { createTestClient, startTestBackend, type TestBackend } from './support/backend.ts';
-import { testEngines } from './support/databases.ts';
 import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 const png = () =>
   new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], { type: 'image/png' });
 
 // Each attack is refused with a 4xx and the stored row, read past every policy, is unchanged.
-describe.each(testEngines())('attacks by a stranger or a member on %s', (engine) => {
+describe('attacks by a stranger or a member', () => {
   let backend: TestBackend;
   let alice: SignedInAccount;
   let bob: SignedInAccount;
@@ -36,7 +35,7 @@ describe.each(testEngines())('attacks by a stranger or a member on %s', (engine)
     alice.client.storage.from(bucket).getPublicUrl(name).data.publicUrl;
 
   beforeAll(async () => {
-    backend = await startTestBackend({ engine });
+    backend = await startTestBackend();
     alice = await createSignedInAccount(backend);
     bob = await createSignedInAccount(backend);
     direct = (
@@ -106,10 +105,13 @@ describe.each(testEngines())('attacks by a stranger or a member on %s', (engine)
       expect(await timeouts('anon')).toEqual({ s: '3s', l: '8s' });
       expect(await timeouts('authenticated')).toEqual({ s: '8s', l: '8s' });
       expect(await timeouts('service_role')).toEqual({ s: '8s', l: '8s' });
-      if (engine !== 'postgres') return;
-      // The embedded engine cannot cancel a running statement; a real server does.
+      // Past its limit a statement is cancelled, whether sent alone or in one round trip
+      // with the identity switch.
       await expect(
         runAs(backend.db, { role: 'anon' }, (tx) => tx.query('select pg_sleep(4)')),
+      ).rejects.toMatchObject({ code: '57014' });
+      await expect(
+        runStatementsAs(backend.db, { role: 'anon' }, [{ text: 'select pg_sleep(4)' }]),
       ).rejects.toMatchObject({ code: '57014' });
     });
   });

@@ -1,7 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.ts';
-import { testEngines } from './support/databases.ts';
 import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 /** A small seeded generator, so a failing case can be replayed. */
@@ -375,13 +374,13 @@ function realtimeFrames(r: Random, token: string, count: number): (string | Buff
   });
 }
 
-describe.each(testEngines())('malformed requests on %s', (engine) => {
+describe('malformed requests', () => {
   let backend: TestBackend;
   let user: SignedInAccount;
   let token: string;
 
   beforeAll(async () => {
-    backend = await startTestBackend({ engine });
+    backend = await startTestBackend();
     user = await createSignedInAccount(backend);
     token = (await user.client.auth.getSession()).data.session!.access_token;
   });
@@ -411,7 +410,7 @@ describe.each(testEngines())('malformed requests on %s', (engine) => {
   }
 
   it('answers at least 1,000 malformed requests with no 5xx and no hang, and stays up', async () => {
-    const r = seeded(Number(process.env.FUZZ_SEED ?? (engine === 'pglite' ? 15 : 1515)));
+    const r = seeded(Number(process.env.FUZZ_SEED ?? 15));
     const attempts: Attempt[] = [];
     for (let i = 0; i < 1100; i++) {
       const kind = r.int(10);
