@@ -1,7 +1,14 @@
 import { useCallback } from 'react';
 import { useChat } from '../chat-engine/useChat.ts';
-import { ChatView } from '../chat-screen/ChatView.tsx';
+import { ChatViewSkeleton } from '../chat-screen/ChatViewSkeleton.tsx';
 import { ConversationList } from '../chat-list/ConversationList.tsx';
+import { lazyPart } from '../ui/lazy/lazyPart.tsx';
+
+// The open chat's code comes on the first open, with its outline meanwhile.
+const ChatView = lazyPart(
+  () => import('../chat-screen/ChatView.tsx').then((m) => m.ChatView),
+  <ChatViewSkeleton />,
+);
 
 export interface ChatTabProps {
   onViewProfile: (userId: string) => void;
