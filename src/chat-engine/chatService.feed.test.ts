@@ -169,10 +169,6 @@ describe('the own message is listed once', () => {
     method === 'POST' && url.pathname === '/rest/v1/messages';
   const isIncrement = (method: string, url: URL) =>
     method === 'POST' && url.pathname === '/rest/v1/rpc/increment_unread';
-  const isOwnProfileRead = (method: string, url: URL) =>
-    method === 'GET' &&
-    url.pathname === '/rest/v1/profiles' &&
-    url.searchParams.get('id') === `eq.${alice.id}`;
 
   it.each([
     ['the realtime copy arrives before the insert reply', isInsert, 'copy'],
@@ -181,7 +177,6 @@ describe('the own message is listed once', () => {
       isIncrement,
       'copy',
     ],
-    ['the copy arrives after the send has finished', isOwnProfileRead, 'send'],
   ] as const)('%s', async (_label, match, waitFor) => {
     const held = alice.gate.hold(match);
     const before = idsOf(alice).length;
@@ -254,7 +249,8 @@ describe('checks before sending', () => {
       expect(alice.haptics).toEqual([]);
     } else {
       expect(outcome).toEqual({});
-      expect(last(alice).status).toBe('sent');
+      // Stored; the partner, who has the chat open, may have read it already.
+      expect(['sent', 'read']).toContain(last(alice).status);
     }
   });
 

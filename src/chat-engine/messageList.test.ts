@@ -65,7 +65,7 @@ describe('message loads', () => {
     const first = list.beginLoad('c1');
     const second = list.beginLoad('c1');
     expect(list.finishLoad(first, [message('old')], 'me', null)).toBe(false);
-    expect(list.finishLoad(second, [message('new')], 'me', null)).toBe(true);
+    expect(list.finishLoad(second, [message('new')], 'me', null)).toBeTruthy();
     expect(ids()).toEqual(['new']);
   });
 

@@ -1,6 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { ChatContext } from './chatContext.ts';
-import { fetchProfile, markConversationRead, markMessageRead } from './chatData.ts';
+import { markConversationRead, markMessageRead } from './chatData.ts';
 import type { TypingIndicator } from './typing.ts';
 import type { ChatMessage, MessageRow, Profile, TypingNotice } from './types.ts';
 
@@ -105,7 +105,7 @@ export class RealtimeFeed {
     const forOpen = open?.id === row.conversation_id;
     // The profile read starts at once; only the append waits for earlier events.
     const sender: Promise<Profile | null> = forOpen
-      ? fetchProfile(this.ctx.client, row.sender_id).catch(() => null)
+      ? this.ctx.senders.profileOf(row.sender_id)
       : Promise.resolve(null);
     this.enqueue(sender, (profile) => this.applyInsert(row, profile));
   }
