@@ -33,6 +33,7 @@ export class MessageList {
   /** The same record for a page of older history on its way. */
   private olderJournal: LoadJournal | null = null;
   private nextToken = 0;
+  private nextOlderToken = 0;
   /** The user's own reaction per message while its write has not come back through the feed. */
   private readonly pinned = new Map<string, { userId: string; emoji: string | null }>();
 
@@ -220,15 +221,15 @@ export class MessageList {
 
   /** Starts recording for a page of older history. */
   beginOlder(conversationId: string): number {
-    this.nextToken += 1;
+    this.nextOlderToken += 1;
     this.olderJournal = {
-      token: this.nextToken,
+      token: this.nextOlderToken,
       conversationId,
       arrived: new Set(),
       updated: new Map(),
       removed: new Set(),
     };
-    return this.nextToken;
+    return this.nextOlderToken;
   }
 
   /**

@@ -81,6 +81,7 @@ export const ChatViewMessages = memo(function ChatViewMessages({
       ref={listRef}
       className="chat-messages"
       data-testid="chat-messages"
+      data-count={messages.length}
       onLoadCapture={scroll.keepNewestInView}
       onLoadedMetadataCapture={scroll.keepNewestInView}
       onWheel={(event) => {

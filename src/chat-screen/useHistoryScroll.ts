@@ -36,6 +36,21 @@ function isPrepend(previous: ChatMessage[], next: ChatMessage[]): boolean {
   );
 }
 
+/**
+ * The window after a change: older history put in front keeps the messages drawn before
+ * (counted from the end, they are the same ones); any other change shows the newest end.
+ */
+function keptWindow(
+  previous: ChatMessage[],
+  next: ChatMessage[],
+  window: HistoryWindow | null,
+): HistoryWindow | null {
+  if (!isPrepend(previous, next)) return null;
+  if (window) return window;
+  const [start, end] = windowIndexes(previous.length, null);
+  return { startFromEnd: previous.length - start, endFromEnd: previous.length - end };
+}
+
 function bubblesIn(list: HTMLElement): HTMLElement[] {
   return Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-message-id]'));
 }
@@ -57,7 +72,7 @@ export function useHistoryScroll(
     window: null,
   });
   if (chosen.list !== messages) {
-    setChosen({ list: messages, window: isPrepend(chosen.list, messages) ? chosen.window : null });
+    setChosen({ list: messages, window: keptWindow(chosen.list, messages, chosen.window) });
   }
   const window = chosen.list === messages ? chosen.window : null;
   const setWindow = useCallback(
@@ -94,8 +109,12 @@ export function useHistoryScroll(
     const box = scroller();
     const list = listRef.current;
     if (!box || !list) return;
-    const top = box.getBoundingClientRect().top;
-    const first = bubblesIn(list).find((el) => el.getBoundingClientRect().bottom > top);
+    const { top, bottom } = box.getBoundingClientRect();
+    // Only a message in view holds the place; inside a space nothing is read yet.
+    const first = bubblesIn(list).find((el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > top && r.top < bottom;
+    });
     anchor.current = first
       ? { id: first.dataset.messageId ?? '', top: first.getBoundingClientRect().top - top }
       : null;
