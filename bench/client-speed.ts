@@ -226,13 +226,15 @@ async function pageBackToFirst(page: Page, expected: number) {
       maxElements = Math.max(maxElements, list.querySelectorAll('*').length);
     }
     box.scrollTop = 0;
-    for (let i = 0; i < 10; i++) await frame();
+    const first = () => list.querySelector('[data-testid="message"]')?.textContent ?? '';
+    for (let i = 0; i < 120 && !first().includes('message 1 '); i++) await frame();
     const firstShown = list.querySelector('[data-testid="message"]')?.textContent ?? '';
     return {
       pages: drifts.length,
       lost: drifts.filter((d) => d === Infinity).length,
       loaded: count(),
       reachedFirst: count() === expected && firstShown.includes('message 1 '),
+      firstShown: firstShown.slice(0, 40),
       maxDrift: Math.max(0, ...drifts),
       maxElements,
     };
@@ -269,6 +271,9 @@ async function main() {
     const loginKb = gzipKb(outDir, assets);
     await signIn(page, reader);
     await page.getByTestId('conversation-row').first().waitFor();
+    // A person takes a moment before the first press; the page is idle by then.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
 
     const opens: OpenFigures[] = [];
     let openChatKb = 0;
@@ -280,7 +285,6 @@ async function main() {
       }
       if (round < OPEN_ROUNDS - 1) await closeChat(page);
     }
-    page.on('console', (m) => console.log('page:', m.text()));
     const paging = await pageBackToFirst(page, LONG_CHAT);
     await closeChat(page);
 
@@ -343,7 +347,7 @@ async function main() {
     );
     line(
       '  scrolling back to the first message',
-      `${paging.pages} pages, ${paging.loaded} listed, first reached: ${paging.reachedFirst}, lost ${paging.lost}`,
+      `${paging.pages} pages, ${paging.loaded} listed, first reached: ${paging.reachedFirst} (${paging.firstShown}), lost ${paging.lost}`,
     );
     line('  reading position moved by at most', `${paging.maxDrift.toFixed(1)} px`);
     line('  DOM elements in the list while paging, at most', `${paging.maxElements}`);

@@ -25,6 +25,8 @@ export interface HistoryScrollOptions {
 interface Anchor {
   id: string;
   top: number;
+  /** The box's scroll position when noted: moved since, the note is out of date. */
+  scrollTop: number;
 }
 
 /** Whether `next` is `previous` with older messages put in front. */
@@ -116,7 +118,11 @@ export function useHistoryScroll(
       return r.bottom > top && r.top < bottom;
     });
     anchor.current = first
-      ? { id: first.dataset.messageId ?? '', top: first.getBoundingClientRect().top - top }
+      ? {
+          id: first.dataset.messageId ?? '',
+          top: first.getBoundingClientRect().top - top,
+          scrollTop: box.scrollTop,
+        }
       : null;
   }, [listRef, scroller]);
 
@@ -125,6 +131,8 @@ export function useHistoryScroll(
     const list = listRef.current;
     const held = anchor.current;
     if (!box || !list || !held) return;
+    // The reader scrolled since the note (its event is still on its way): that place counts.
+    if (Math.abs(box.scrollTop - held.scrollTop) > 1) return;
     const el = bubblesIn(list).find((bubble) => bubble.dataset.messageId === held.id);
     if (!el) return;
     const moved = el.getBoundingClientRect().top - box.getBoundingClientRect().top - held.top;
@@ -162,9 +170,11 @@ export function useHistoryScroll(
   }, [askOlder, captureAnchor, gap, heightOf, listRef, messages, scroller, setWindow]);
 
   const onScroll = useCallback(() => {
+    // Noted at once: a redraw before the next frame must keep this place, not the last one.
+    captureAnchor();
     cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(follow);
-  }, [follow]);
+  }, [captureAnchor, follow]);
 
   useLayoutEffect(() => {
     const list = listRef.current;

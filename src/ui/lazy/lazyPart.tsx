@@ -36,3 +36,17 @@ export function lazyWhenOpen<P extends { isOpen: boolean }>(
   }
   return LazyDialog;
 }
+
+/**
+ * Fetches a part's code once the page is idle, so its first use finds it ready; gives
+ * back the cancel.
+ */
+export function preloadWhenIdle(load: () => Promise<unknown>): () => void {
+  const run = () => void load().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 1000);
+  return () => clearTimeout(id);
+}
