@@ -249,7 +249,7 @@ describe('checks before sending', () => {
       expect(alice.haptics).toEqual([]);
     } else {
       expect(outcome).toEqual({});
-      // Stored; the partner, who has the chat open, may have read it already.
+      // Bob has the chat open, so his read mark may already have arrived.
       expect(['sent', 'read']).toContain(last(alice).status);
     }
   });
