@@ -234,7 +234,6 @@ async function pageBackToFirst(page: Page, expected: number) {
       lost: drifts.filter((d) => d === Infinity).length,
       loaded: count(),
       reachedFirst: count() === expected && firstShown.includes('message 1 '),
-      firstShown: firstShown.slice(0, 40),
       maxDrift: Math.max(0, ...drifts),
       maxElements,
     };
@@ -333,31 +332,43 @@ async function main() {
     const ticks = await other.locator('[data-testid="message"]').last().innerHTML();
 
     const openMs = opens.map((o) => o.ms);
-    const line = (label: string, value: string) => console.log(`${label.padEnd(58)} ${value}`);
-    line('login screen, JS + CSS (gzip)', `${loginKb.toFixed(1)} kB`);
-    line('open chat, JS + CSS in total (gzip)', `${openChatKb!.toFixed(1)} kB`);
+    const line = (label: string, value: string, target = '') =>
+      console.log(`${label.padEnd(56)} ${value}${target ? `   (target ${target})` : ''}`);
+    line('login screen, JS + CSS, gzip kB', loginKb.toFixed(1), '<= 130');
+    line('open chat, JS + CSS in total, gzip kB', openChatKb.toFixed(1), '<= 250');
     line(
-      `${LONG_CHAT}-message chat: newest visible after the press, median of ${OPEN_ROUNDS}`,
-      `${median(openMs).toFixed(0)} ms (${openMs.map((v) => v.toFixed(0)).join(', ')})`,
-    );
-    line('  DOM elements in the list when open', `${Math.max(...opens.map((o) => o.elements))}`);
-    line(
-      '  longest task while opening, each open',
-      opens.map((o) => `${o.longestTask.toFixed(0)} ms`).join(', '),
+      `${LONG_CHAT}-message chat, newest visible after the press, ms`,
+      `${median(openMs).toFixed(0)} median of ${OPEN_ROUNDS} (${openMs.map((v) => v.toFixed(0)).join(', ')})`,
+      '<= 150',
     );
     line(
-      '  scrolling back to the first message',
-      `${paging.pages} pages, ${paging.loaded} listed, first reached: ${paging.reachedFirst} (${paging.firstShown}), lost ${paging.lost}`,
+      '  DOM elements in the list',
+      String(Math.max(...opens.map((o) => o.elements))),
+      '<= 1500',
     );
-    line('  reading position moved by at most', `${paging.maxDrift.toFixed(1)} px`);
-    line('  DOM elements in the list while paging, at most', `${paging.maxElements}`);
-    line(`${UNREAD} unread: realtime frames at the other member`, `${frames}`);
     line(
-      '  list settled after the press',
-      `${(settled.lastChange - unreadOpen.started).toFixed(0)} ms (newest shown after ${unreadOpen.ms.toFixed(0)} ms)`,
+      '  longest task while opening, ms, each open',
+      opens.map((o) => o.longestTask.toFixed(0)).join(', '),
+      '<= 50',
     );
-    line('  messages left unread', rows[0].unread);
-    line('  sender sees read ticks', String(ticks.includes('aria-label="Read"')));
+    line(
+      '  back to the first message',
+      `${paging.loaded} listed, first shown: ${paging.reachedFirst}, ${paging.pages} pages measured`,
+    );
+    line(
+      '  reading position moved at a page, px, at most',
+      `${paging.maxDrift.toFixed(1)} (lost ${paging.lost})`,
+      '0',
+    );
+    line('  DOM elements in the list while paging, at most', String(paging.maxElements), '<= 1500');
+    line(`${UNREAD} unread, realtime frames at the other member`, String(frames), '<= 5');
+    line(
+      '  list settled after the press, ms',
+      `${(settled.lastChange - unreadOpen.started).toFixed(0)} (newest shown after ${unreadOpen.ms.toFixed(0)})`,
+      '<= 300',
+    );
+    line('  messages left unread', rows[0].unread, '0');
+    line('  the sender sees read ticks', String(ticks.includes('aria-label="Read"')), 'true');
     fs.rmSync(outDir, { recursive: true, force: true });
   } finally {
     await app?.close();

@@ -199,6 +199,9 @@ export function useHistoryScroll(
         box.scrollTop = box.scrollHeight;
       } else if (isPrepend(before, messages)) {
         restoreAnchor();
+        // The view may stand where only space is drawn: choose the window for it anew.
+        cancelAnimationFrame(frame.current);
+        frame.current = requestAnimationFrame(follow);
       } else if (messages.length > 0) {
         pinned.current = true;
         settling.current = true;
