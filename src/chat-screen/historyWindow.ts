@@ -5,9 +5,9 @@ export interface HistoryWindow {
 }
 
 /** Lists longer than this draw only the part near the viewport. */
-export const WINDOW_FROM = 80;
+export const WINDOW_FROM = 30;
 /** Messages drawn when a long list shows its newest end. */
-export const NEWEST_WINDOW = 40;
+export const NEWEST_WINDOW = 24;
 /** Height assumed for a message not drawn yet. */
 export const ESTIMATED_HEIGHT = 72;
 
