@@ -31,6 +31,16 @@ function setup() {
 }
 
 describe('own message placed once', () => {
+  it('a copy from the feed takes the place of its sending message; any other copy does not', () => {
+    const { list, ids } = setup();
+    list.append(message('temp-1-a', { status: 'sending', content: 'hi' }));
+    list.append(message('other'));
+    expect(list.adoptCopy(message('s2', { content: 'bye' }))).toBeNull();
+    expect(list.adoptCopy(message('s1', { content: 'hi' }))?.id).toBe('temp-1-a');
+    list.replaceTemporary('temp-1-a', message('s1', { content: 'hi' }));
+    expect(ids()).toEqual(['s1', 'other']);
+  });
+
   it('stored reply first: the temporary message takes the stored id in place', () => {
     const { list, ids } = setup();
     list.append(message('temp-1-a', { status: 'sending' }));

@@ -130,6 +130,26 @@ export class MessageList {
     this.journal?.arrived.add(stored.id);
   }
 
+  /**
+   * Puts the stored copy of the user's own message, as the feed brings it, in the place
+   * of its temporary message still being sent, so the message is never listed twice.
+   * Gives back the temporary message it replaced.
+   */
+  adoptCopy(copy: ChatMessage): ChatMessage | null {
+    const temp = this.messages.find(
+      (m) =>
+        isTemporaryId(m.id) &&
+        m.status === 'sending' &&
+        m.sender_id === copy.sender_id &&
+        m.type === copy.type &&
+        m.content === copy.content,
+    );
+    if (!temp || this.has(copy.id)) return null;
+    this.set(this.messages.map((m) => (m.id === temp.id ? copy : m)));
+    this.journal?.arrived.add(copy.id);
+    return temp;
+  }
+
   /** Empties the list and forgets any running load. */
   clear(): void {
     this.journal = null;

@@ -115,7 +115,11 @@ export class RealtimeFeed {
     const user = this.ctx.user();
     if (open && user && open.id === row.conversation_id) {
       const message: ChatMessage = { ...row, sender };
-      this.ctx.list.append(message);
+      const replaced = row.sender_id === user.id ? this.ctx.list.adoptCopy(message) : null;
+      if (!replaced) this.ctx.list.append(message);
+      // The picture shown while sending gives way to the stored one.
+      const preview = replaced?.media_url;
+      if (preview && preview !== message.media_url) this.ctx.deps.revokePreviewUrl(preview);
       if (row.sender_id !== user.id) {
         void this.markRead(row, user.id).finally(() => void this.ctx.refreshConversations());
         return;
