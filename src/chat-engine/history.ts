@@ -1,6 +1,18 @@
-import type { ChatContext } from './chatContext.ts';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { fetchMessagePage, type HistoryCursor } from './chatData.ts';
-import type { MessageRow } from './types.ts';
+import type { ChatStore } from './chatState.ts';
+import type { MessageList } from './messageList.ts';
+import type { SenderProfiles } from './senderProfiles.ts';
+import type { ChatUser, MessageRow } from './types.ts';
+
+/** What paging needs of the service; the chat context is one. */
+interface PagingContext {
+  client: AppBackendClient;
+  store: ChatStore;
+  list: MessageList;
+  senders: SenderProfiles;
+  user(): ChatUser | null;
+}
 
 /** Messages per page of history: the newest page on open, then one per scroll to the top. */
 export const HISTORY_PAGE = 50;
@@ -13,7 +25,7 @@ export class HistoryPager {
 
   /** Notes the newest page (newest first) of a load; older pages kept keep their place. */
   firstPage(
-    ctx: ChatContext,
+    ctx: PagingContext,
     conversationId: string,
     rows: readonly MessageRow[],
     clearedAt: string | null,
@@ -26,7 +38,7 @@ export class HistoryPager {
     this.notePage(ctx, rows);
   }
 
-  private notePage(ctx: ChatContext, rows: readonly MessageRow[]): void {
+  private notePage(ctx: PagingContext, rows: readonly MessageRow[]): void {
     const oldest = rows[rows.length - 1];
     if (oldest) this.cursor = { created_at: oldest.created_at, id: oldest.id };
     const beforeClear =
@@ -37,7 +49,7 @@ export class HistoryPager {
   }
 
   /** Forgets the conversation, as when none is open. */
-  reset(ctx: ChatContext): void {
+  reset(ctx: PagingContext): void {
     this.conversationId = null;
     this.cursor = null;
     this.clearedAt = null;
@@ -51,7 +63,7 @@ export class HistoryPager {
    * Loads the page before the first listed message and puts it in front. One page at a
    * time; nothing happens while the conversation itself is loading.
    */
-  async loadOlder(ctx: ChatContext): Promise<void> {
+  async loadOlder(ctx: PagingContext): Promise<void> {
     const user = ctx.user();
     const state = ctx.store.get();
     const conversationId = state.activeConversation?.id;
