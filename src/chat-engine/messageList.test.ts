@@ -30,6 +30,20 @@ function setup() {
   return { store, list, ids };
 }
 
+describe('read marks of one statement', () => {
+  it('turn every listed message read in one change, and skip ids not listed', () => {
+    const { store, list } = setup();
+    ['a', 'b', 'c'].forEach((id) => list.append(message(id)));
+    let changes = 0;
+    store.subscribe(() => changes++);
+    list.updateMany(['a', 'c', 'elsewhere'], { status: 'read' });
+    expect(store.get().messages.map((m) => m.status)).toEqual(['read', 'sent', 'read']);
+    expect(changes).toBe(1);
+    list.updateMany(['elsewhere'], { status: 'read' });
+    expect(changes).toBe(1);
+  });
+});
+
 describe('own message placed once', () => {
   it('a copy from the feed takes the place of its sending message; any other copy does not', () => {
     const { list, ids } = setup();

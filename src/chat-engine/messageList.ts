@@ -105,6 +105,16 @@ export class MessageList {
     this.set(this.messages.map((m) => (m.id === id ? withRowFields(m, row) : m)));
   }
 
+  /** The same fields over several listed messages, as one change of the list. */
+  updateMany(ids: readonly string[], row: Partial<MessageRow>): void {
+    const wanted = new Set(ids);
+    for (const journal of this.journals()) {
+      for (const id of ids) journal.updated.set(id, { ...journal.updated.get(id), ...row });
+    }
+    if (!this.messages.some((m) => wanted.has(m.id))) return;
+    this.set(this.messages.map((m) => (wanted.has(m.id) ? withRowFields(m, row) : m)));
+  }
+
   remove(id: string): void {
     for (const journal of this.journals()) journal.removed.add(id);
     if (this.has(id)) this.set(this.messages.filter((message) => message.id !== id));
