@@ -1,7 +1,6 @@
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
 import type { PasswordRecoveryWatch } from '../auth/passwordRecovery.ts';
-import { ChatProvider } from '../chat-engine/ChatProvider.tsx';
 import { BackendProvider } from '../core/BackendProvider.tsx';
 import { LanguageProvider } from '../ui/language/LanguageProvider.tsx';
 import { ThemeProvider } from '../ui/theme/ThemeProvider.tsx';
@@ -16,7 +15,7 @@ export interface AppRootProps {
   recovery?: PasswordRecoveryWatch;
 }
 
-/** The long-lived services, outermost first, around the banner and the gate. */
+/** The long-lived services, outermost first, around the banner and the gate; the chat service lives with the signed-in layout. */
 export function AppRoot({ client, recovery }: AppRootProps) {
   return (
     <BackendProvider client={client}>
@@ -24,10 +23,8 @@ export function AppRoot({ client, recovery }: AppRootProps) {
         <ToastProvider>
           <LanguageProvider>
             <AuthProvider client={client} recovery={recovery}>
-              <ChatProvider client={client}>
-                <UpdateBanner />
-                <AuthGate />
-              </ChatProvider>
+              <UpdateBanner />
+              <AuthGate />
             </AuthProvider>
           </LanguageProvider>
         </ToastProvider>

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
-import { LocationPrompt } from '../auth/LocationPrompt.tsx';
 import { BackButtonManager } from '../core/backButtonManager.ts';
 import { useBackHandler } from '../core/useBackHandler.ts';
-import { AccountSettingsDialog } from '../social/settings/AccountSettingsDialog.tsx';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { useChatShell } from '../chat-engine/chatShellBridge.tsx';
@@ -12,7 +10,18 @@ import { TabScreen } from './TabScreens.tsx';
 import type { TabId } from './tabs.ts';
 import { useLocationPromptTimer } from './useLocationPromptTimer.ts';
 import { useWideWindow } from './useWideWindow.ts';
+import { DialogSkeleton } from '../ui/lazy/Skeleton.tsx';
+import { lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
 import './MainLayout.css';
+
+const LocationPrompt = lazyWhenOpen(
+  () => import('../auth/LocationPrompt.tsx').then((m) => m.LocationPrompt),
+  <DialogSkeleton />,
+);
+const AccountSettingsDialog = lazyWhenOpen(
+  () => import('../social/settings/AccountSettingsDialog.tsx').then((m) => m.AccountSettingsDialog),
+  <DialogSkeleton />,
+);
 
 /** The signed-in shell: tabs, navigation, overlays and the back button's lower rungs. */
 export function MainLayout() {

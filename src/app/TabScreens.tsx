@@ -1,11 +1,17 @@
 import { Search } from 'lucide-react';
+import { DialogSkeleton } from '../ui/lazy/Skeleton.tsx';
+import { lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
 import { HomeFeed } from '../social/home/HomeFeed.tsx';
 import { ProfileScreen } from '../social/own-profile/ProfileScreen.tsx';
 import { ChatTab } from './ChatTab.tsx';
-import { AboutDialog } from './AboutDialog.tsx';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 import type { TabId } from './tabs.ts';
+
+const AboutDialog = lazyWhenOpen(
+  () => import('./AboutDialog.tsx').then((m) => m.AboutDialog),
+  <DialogSkeleton />,
+);
 
 export interface TabScreenProps {
   tab: TabId;

@@ -3,8 +3,10 @@ import { useState, type ReactNode } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { Button } from '../../ui/Button.tsx';
+import { DialogSkeleton } from '../../ui/lazy/Skeleton.tsx';
+import { lazyWhenOpen } from '../../ui/lazy/lazyPart.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
-import { AccountSettingsDialog, type SettingsTab } from '../settings/AccountSettingsDialog.tsx';
+import type { SettingsTab } from '../settings/AccountSettingsDialog.tsx';
 import { PrivacySettingsDialog } from '../settings/PrivacySettingsDialog.tsx';
 import { AppearanceCards } from './AppearanceCards.tsx';
 import { DeleteAccountDialog } from './DeleteAccountDialog.tsx';
@@ -14,6 +16,11 @@ import { ProfileEntries } from './ProfileEntries.tsx';
 import { useFollowCounts } from './useFollowCounts.ts';
 import { useFollowList } from './useFollowList.ts';
 import './ProfileScreen.css';
+
+const AccountSettingsDialog = lazyWhenOpen(
+  () => import('../settings/AccountSettingsDialog.tsx').then((m) => m.AccountSettingsDialog),
+  <DialogSkeleton />,
+);
 
 export interface ProfileScreenProps {
   /** Draws the About dialog, which belongs to the app shell. */
