@@ -7,6 +7,7 @@ import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { useChatShell } from './chatShellBridge.tsx';
 import { DesktopSidebar } from './DesktopSidebar.tsx';
+import { ProfileSheetSlot } from './ProfileSheetSlot.tsx';
 import { SettingsSlot } from './SettingsSlot.tsx';
 import { TabScreen } from './TabScreens.tsx';
 import type { TabId } from './tabs.ts';
@@ -78,13 +79,13 @@ export function MainLayout() {
       )}
       <div className="main-layout__column">
         <main className="main-layout__content" data-tab={activeTab}>
-          <TabScreen tab={activeTab} onViewProfile={viewProfile} />
+          <TabScreen tab={activeTab} onViewProfile={viewProfile} onShowChatTab={backToChats} />
         </main>
         {showBottomNav && (
           <BottomNav activeTab={activeTab} onSelectTab={selectTab} unreadTotal={chat.unreadTotal} />
         )}
       </div>
-      {/* PublicProfileSheet takes this place (open while profileUserId is set). */}
+      <ProfileSheetSlot userId={profileUserId} onClose={hideProfile} onShowChatTab={backToChats} />
       <LocationPrompt isOpen={locationOpen} onClose={hideLocation} />
       <SettingsSlot isOpen={settingsOpen} onClose={hideSettings} />
     </div>

@@ -1,0 +1,27 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Profile } from '../../auth/types.ts';
+import { fetchFollowingIds } from '../follow/followData.ts';
+import { searchProfiles } from '../peopleSearch.ts';
+
+/** A person found by the search tab, with whether the user follows them. */
+export interface UserSearchHit extends Profile {
+  is_following: boolean;
+}
+
+/** The search tab shows at most this many people. */
+export const USER_SEARCH_LIMIT = 20;
+
+/**
+ * People other than `ownId` matching the typed term, each marked with whether `ownId`
+ * follows them. A refused search finds nobody; an unreadable follow list marks nobody.
+ */
+export async function searchUsersWithFollowState(
+  client: SupabaseClient,
+  typed: string,
+  ownId: string,
+): Promise<UserSearchHit[]> {
+  const found = await searchProfiles(client, typed, { ownId, limit: USER_SEARCH_LIMIT });
+  if (found.error || found.profiles.length === 0) return [];
+  const followed = new Set((await fetchFollowingIds(client, ownId)) ?? []);
+  return found.profiles.map((profile) => ({ ...profile, is_following: followed.has(profile.id) }));
+}
