@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { useChat } from '../chat/useChat.ts';
+import { GroupDetailsDialog } from '../chat-list/groups/GroupDetailsDialog.tsx';
 import { BackendClient } from '../core/backendClient.ts';
 import { useBackHandler } from '../core/useBackHandler.ts';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
@@ -12,7 +13,6 @@ import { BlockUserDialog } from './header/BlockUserDialog.tsx';
 import { ChatHeader } from './header/ChatHeader.tsx';
 import type { ChatMenuEntry } from './header/ChatOptionsMenu.tsx';
 import { ClearChatDialog } from './header/ClearChatDialog.tsx';
-import { GroupDetailsPlaceholder } from './header/GroupDetailsPlaceholder.tsx';
 import { submitReport, type ReportReason } from './header/reports.ts';
 import { ReportUserDialog } from './header/ReportUserDialog.tsx';
 import './ChatView.css';
@@ -175,10 +175,13 @@ export function ChatView({ onBack, onViewProfile, client = BackendClient }: Chat
         onSubmit={() => void sendReport()}
       />
       {isGroup && (
-        <GroupDetailsPlaceholder
+        <GroupDetailsDialog
           isOpen={dialog === 'details'}
           onClose={closeDialog}
           conversation={conversation}
+          onViewProfile={onViewProfile}
+          onLeaveSuccess={onBack}
+          client={client}
         />
       )}
     </section>

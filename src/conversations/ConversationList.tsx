@@ -7,12 +7,12 @@ import type { ConversationEntry } from '../chat/types.ts';
 import { BackendClient } from '../core/backendClient.ts';
 import { useBackHandler } from '../core/useBackHandler.ts';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
+import { NewGroupDialog } from '../chat-list/groups/NewGroupDialog.tsx';
 import { ConversationBrowse } from './ConversationBrowse.tsx';
 import { ConversationDialogs, type ConversationDialog } from './ConversationDialogs.tsx';
 import { ConversationListHeader } from './ConversationListHeader.tsx';
 import { ConversationSearchResults } from './ConversationSearchResults.tsx';
 import { matchingChats, totalUnread } from './conversationText.ts';
-import { NewGroupPlaceholder } from './NewGroupPlaceholder.tsx';
 import { usePeopleSearch } from './usePeopleSearch.ts';
 import { useSuggestions } from './useSuggestions.ts';
 import './ConversationList.css';
@@ -140,7 +140,12 @@ export function ConversationList({ onViewProfile, client = BackendClient }: Conv
         onClear={() => void confirm(clearChat, 'Chat cleared from your device')}
         onDelete={() => void confirm(deleteConversation, 'Conversation removed from your device')}
       />
-      <NewGroupPlaceholder isOpen={newGroupOpen} onClose={() => setNewGroupOpen(false)} />
+      <NewGroupDialog
+        isOpen={newGroupOpen}
+        onClose={() => setNewGroupOpen(false)}
+        onGroupCreated={() => setNewGroupOpen(false)}
+        client={client}
+      />
     </section>
   );
 }
