@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Profile } from '../../auth/types.ts';
 import { fetchFollowingIds } from '../follow/followData.ts';
-import { searchProfiles } from '../peopleSearch.ts';
+import { peopleSearchTerm, searchProfiles, suggestProfiles } from '../peopleSearch.ts';
 
 /** A person found by the search tab, with whether the user follows them. */
 export interface UserSearchHit extends Profile {
@@ -13,14 +13,18 @@ export const USER_SEARCH_LIMIT = 20;
 
 /**
  * People other than `ownId` matching the typed term, each marked with whether `ownId`
- * follows them. A refused search finds nobody; an unreadable follow list marks nobody.
+ * follows them; a lone "@" matches everybody. A refused search finds nobody; an
+ * unreadable follow list marks nobody.
  */
 export async function searchUsersWithFollowState(
   client: SupabaseClient,
   typed: string,
   ownId: string,
 ): Promise<UserSearchHit[]> {
-  const found = await searchProfiles(client, typed, { ownId, limit: USER_SEARCH_LIMIT });
+  const options = { ownId, limit: USER_SEARCH_LIMIT };
+  const found = peopleSearchTerm(typed)
+    ? await searchProfiles(client, typed, options)
+    : await suggestProfiles(client, options);
   if (found.error || found.profiles.length === 0) return [];
   const followed = new Set((await fetchFollowingIds(client, ownId)) ?? []);
   return found.profiles.map((profile) => ({ ...profile, is_following: followed.has(profile.id) }));

@@ -1,0 +1,59 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { backendClient } from './chat-view-users.ts';
+import { uniqueUsername } from './support/accounts.ts';
+
+/** Someone using Velmora on another device: signed in on a client of their own. */
+export interface OtherPerson {
+  id: string;
+  username: string;
+  displayName: string;
+  code: string;
+  client: SupabaseClient;
+}
+
+/** Registers a person and signs them in; `profile` sets fields of their own profile. */
+export async function personElsewhere(
+  displayName: string,
+  profile: Partial<{ is_private: boolean; show_online_status: boolean; bio: string }> = {},
+): Promise<OtherPerson> {
+  const username = uniqueUsername(displayName.split(' ')[0]!.toLowerCase());
+  const email = `${username}@example.com`;
+  const password = 'monsoon-81';
+  const anon = await backendClient();
+  const { data, error } = await anon.rpc('register_user', {
+    p_email: email,
+    p_password: password,
+    p_username: username,
+    p_display_name: displayName,
+    p_phone: null,
+    p_avatar_url: null,
+  });
+  const id = (data as { user_id?: string } | null)?.user_id;
+  if (error || !id) throw new Error(`register_user failed: ${error?.message}`);
+  const client = await backendClient({ email, password });
+  if (Object.keys(profile).length > 0) {
+    const update = await client.from('profiles').update(profile).eq('id', id);
+    expect(update.error).toBeNull();
+  }
+  const { data: row } = await client.from('profiles').select('user_code').eq('id', id).single();
+  return { id, username, displayName, code: (row as { user_code: string }).user_code, client };
+}
+
+/** Waits for a toast with exactly this text. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page
+    .getByRole('region', { name: 'Notifications' })
+    .getByText(text, { exact: true })
+    .first()
+    .waitFor();
+}
+
+/** Reloads the page in a theme and width, back on the chat tab. */
+export async function reloadAs(page: Page, theme: 'dark' | 'light', width: number) {
+  await page.evaluate((value) => localStorage.setItem('velmora_theme', value), theme);
+  await page.setViewportSize({ width, height: width > 900 ? 900 : 780 });
+  await page.reload();
+  await page.locator('main[data-tab="chat"]').waitFor();
+}
