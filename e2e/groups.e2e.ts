@@ -74,6 +74,9 @@ describe('a new group', () => {
     await page.getByRole('button', { name: '+ Group' }).click();
     const box = dialog(page, 'New Group Chat');
     await candidate(page, omar).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+      .toBe('e.g. Friends & Family, Trip 2026...');
     const create = box.getByRole('button', { name: 'Create Group' });
     expect(await create.isDisabled()).toBe(true);
 

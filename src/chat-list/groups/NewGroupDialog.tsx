@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Search, Users, X } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import type { Profile } from '../../auth/types.ts';
 import { useChat } from '../../chat/useChat.ts';
@@ -39,6 +39,11 @@ export function NewGroupDialog({
   const [selected, setSelected] = useState<Profile[]>([]);
   const [creating, setCreating] = useState(false);
   const picture = useGroupPicture();
+  const nameField = useRef<HTMLInputElement>(null);
+  // After the dialog frame has taken focus, so the name field ends up with it.
+  useEffect(() => {
+    if (isOpen) nameField.current?.focus();
+  }, [isOpen]);
   const { candidates, searching } = useGroupCandidates(
     client,
     user?.id ?? null,
@@ -90,8 +95,8 @@ export function NewGroupDialog({
               className="group-field__input"
               value={name}
               maxLength={GROUP_NAME_MAX}
+              ref={nameField}
               placeholder="e.g. Friends & Family, Trip 2026..."
-              autoFocus
               onChange={(event) => setName(event.target.value)}
             />
           </label>
