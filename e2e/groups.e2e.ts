@@ -251,6 +251,7 @@ describe('group details', () => {
         `Are you sure you want to leave "${surname} Trek"? You will no longer receive messages or be able to participate in this group chat.`,
       )
       .waitFor();
+    await page.waitForTimeout(350);
     await screenshot(page, 'group-leave-light-1440', { fullPage: false });
     await confirm.getByRole('button', { name: 'Leave Group' }).click();
     await toast(page, 'You have left the group');
