@@ -210,6 +210,17 @@ describe('the profile sheet', () => {
     await closeSheetWithBack(page);
   });
 
+  it('says so and stays closed for a person whose profile is gone', async () => {
+    const page = nisha.page;
+    const gone = await personElsewhere(`Gone ${surname}`);
+    await search(page, `@${gone.username}`);
+    await hit(page, gone).waitFor();
+    expect((await gone.client.from('profiles').delete().eq('id', gone.id)).error).toBeNull();
+    await hit(page, gone).getByText(gone.displayName).click();
+    await toast(page, 'Could not load user profile');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+  });
+
   it('opens the direct chat with Message, then opens from the header and its menu', async () => {
     const page = nisha.page;
     await openSheetFromSearch(page, omar);

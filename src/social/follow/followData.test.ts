@@ -101,10 +101,10 @@ describe('follow data against the backend', () => {
     expect(await countFollowers(me.client, crypto.randomUUID())).toBe(0);
   });
 
-  it('refuses a follow of someone who blocked the follower, with the reason', async () => {
+  it('refuses a follow of someone who blocked the follower, saying so plainly', async () => {
     await open.client.from('blocks').insert({ blocker_id: open.id, blocked_id: fan.id });
     const outcome = await followUser(fan.client, fan.id, target(open));
-    expect(outcome.error).toMatch(/row-level security/);
+    expect(outcome.error).toBe('You cannot follow this user.');
     expect(await isFollowing(fan.client, fan.id, open.id)).toBe(false);
   });
 });

@@ -4,6 +4,9 @@ import { followStatusFor, type FollowTarget } from './followRule.ts';
 
 // Every reader counts any row as a follow, whatever its status: no query here filters on it.
 
+/** Shown when the backend refuses a follow outright. */
+export const FOLLOW_REFUSED = 'You cannot follow this user.';
+
 /** Empty on success, or the backend's refusal. */
 export interface FollowWrite {
   error?: string;
@@ -26,7 +29,9 @@ export async function followUser(
     following_id: target.id,
     status: followStatusFor(target),
   });
-  return error ? { error: error.message } : {};
+  if (!error) return {};
+  // The access rules refuse a follow of someone who blocked the follower.
+  return { error: error.code === '42501' ? FOLLOW_REFUSED : error.message };
 }
 
 /** Withdraws every follow, and so any pending request, from `followerId` to `targetId`. */
