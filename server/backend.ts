@@ -10,7 +10,7 @@ import { openDatabase } from './db/open-database.ts';
 import type { Database } from './db/types.ts';
 import { startJobs } from './jobs/start-jobs.ts';
 import { deriveKeys, loadJwtSecret, writeKeysFile, type ProjectKeys } from './keys.ts';
-import { attachRealtime } from './realtime/attach.ts';
+import { attachRealtime } from './realtime/transport/attach.ts';
 import { readSettings, type BackendSettings } from './settings.ts';
 
 /** A running backend. */

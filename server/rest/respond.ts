@@ -1,21 +1,7 @@
-import { jsonType } from './negotiate.ts';
+import { jsonType } from './request/negotiate.ts';
 import { notSingle } from './errors.ts';
-import { contentRange, rangeStatus } from './range.ts';
-
-/** What the statement built by `readStatement` returns. */
-export interface ReadResult {
-  body: string | null;
-  page: string | number;
-  total: string | number | null;
-}
-
-/** Reads `page` and `total` (bigint comes back as text). */
-export function counts(result: ReadResult): { page: number; total?: number } {
-  return {
-    page: Number(result.page),
-    total: result.total === null ? undefined : Number(result.total),
-  };
-}
+import { contentRange, rangeStatus } from './request/range.ts';
+import { counts, type ReadResult } from './types.ts';
 
 /** Refuses a single-object answer when the rows are not exactly one. */
 export function checkSingle(single: boolean, page: number): void {
