@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { Profile } from '../auth/types.ts';
-import { useChat } from '../chat/useChat.ts';
+import { useChat } from '../chat-engine/useChat.ts';
 import { PublicProfileSheet } from '../social/profile-sheet/PublicProfileSheet.tsx';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 

@@ -1,11 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { UserPlus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import type { Profile } from '../../auth/types.ts';
-import type { ConversationEntry } from '../../chat/types.ts';
-import { useChat } from '../../chat/useChat.ts';
-import { BackendClient } from '../../core/backendClient.ts';
+import type { ConversationEntry } from '../../chat-engine/types.ts';
+import { useChat } from '../../chat-engine/useChat.ts';
+import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
@@ -20,7 +19,8 @@ import {
 } from './groupRules.ts';
 import { LeaveGroupDialog } from './LeaveGroupDialog.tsx';
 import { useGroupAddSearch } from './useGroupAddSearch.ts';
-import './groups.css';
+import './NewGroupDialog.css';
+import './GroupDetailsDialog.css';
 
 export interface GroupDetailsDialogProps {
   isOpen: boolean;
@@ -29,8 +29,6 @@ export interface GroupDetailsDialogProps {
   onViewProfile?: (userId: string) => void;
   /** Runs after the user has left the group. */
   onLeaveSuccess?: () => void;
-  /** The backend client; the app's own by default. */
-  client?: SupabaseClient;
 }
 
 function usePreviewAddress() {
@@ -52,8 +50,8 @@ export function GroupDetailsDialog({
   conversation,
   onViewProfile,
   onLeaveSuccess,
-  client = BackendClient,
 }: GroupDetailsDialogProps) {
+  const client = useBackendClient();
   const { user } = useAuth();
   const { updateGroupInfo, addGroupMembers, leaveGroup } = useChat();
   const { showToast } = useToast();

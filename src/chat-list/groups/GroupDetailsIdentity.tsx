@@ -1,6 +1,6 @@
 import { Camera, Check, LoaderCircle, Pencil, Users, X } from 'lucide-react';
 import { useRef, type ChangeEvent } from 'react';
-import type { ConversationEntry } from '../../chat/types.ts';
+import type { ConversationEntry } from '../../chat-engine/types.ts';
 import { GROUP_NAME_MAX } from './groupRules.ts';
 
 export interface GroupDetailsIdentityProps {

@@ -1,4 +1,4 @@
-import type { ConversationEntry } from '../../chat/types.ts';
+import type { ConversationEntry } from '../../chat-engine/types.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
 import { isShownAdmin } from './groupRules.ts';
 

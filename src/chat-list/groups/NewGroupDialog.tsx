@@ -1,10 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Search, Users, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import type { Profile } from '../../auth/types.ts';
-import { useChat } from '../../chat/useChat.ts';
-import { BackendClient } from '../../core/backendClient.ts';
+import { useChat } from '../../chat-engine/useChat.ts';
+import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
@@ -14,23 +13,17 @@ import { GroupSelection } from './GroupSelection.tsx';
 import { GROUP_NAME_MAX, toggleSelected } from './groupRules.ts';
 import { useGroupCandidates } from './useGroupCandidates.ts';
 import { useGroupPicture } from './useGroupPicture.ts';
-import './groups.css';
+import './NewGroupDialog.css';
 
 export interface NewGroupDialogProps {
   isOpen: boolean;
   onClose: () => void;
   onGroupCreated?: (conversationId: string) => void;
-  /** The backend client; the app's own by default. */
-  client?: SupabaseClient;
 }
 
 /** Names a new group, gives it a picture, picks its members and creates it. */
-export function NewGroupDialog({
-  isOpen,
-  onClose,
-  onGroupCreated,
-  client = BackendClient,
-}: NewGroupDialogProps) {
+export function NewGroupDialog({ isOpen, onClose, onGroupCreated }: NewGroupDialogProps) {
+  const client = useBackendClient();
   const { user } = useAuth();
   const { createGroup } = useChat();
   const { showToast } = useToast();

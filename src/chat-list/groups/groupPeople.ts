@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import type { Profile } from '../../auth/types.ts';
 import { fetchFollowRelations, peopleOfRelations } from '../../social/follow/followData.ts';
 import { searchProfiles } from '../../social/peopleSearch.ts';
@@ -9,7 +9,7 @@ const ADD_SEARCH_LIMIT = 15;
 
 /** People the user follows or who follow the user, each once; empty when unreadable. */
 export async function loadGroupCandidates(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
 ): Promise<Profile[]> {
   const relations = await fetchFollowRelations(client, userId, RELATIONS_LIMIT);
@@ -18,7 +18,7 @@ export async function loadGroupCandidates(
 
 /** People to put in a new group; null when the search was refused. */
 export async function searchGroupCandidates(
-  client: SupabaseClient,
+  client: AppBackendClient,
   typed: string,
   ownId: string,
 ): Promise<Profile[] | null> {
@@ -28,7 +28,7 @@ export async function searchGroupCandidates(
 
 /** People to add to a group, without its members; null when the search was refused. */
 export async function searchPeopleToAdd(
-  client: SupabaseClient,
+  client: AppBackendClient,
   typed: string,
   ownId: string,
   memberIds: readonly string[],

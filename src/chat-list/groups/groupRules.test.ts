@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConversationEntry, MemberEntry } from '../../chat/types.ts';
+import type { ConversationEntry, MemberEntry } from '../../chat-engine/types.ts';
 import {
   addMembersLabel,
   isGroupAdmin,

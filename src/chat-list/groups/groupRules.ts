@@ -1,4 +1,4 @@
-import type { ConversationEntry, MemberEntry } from '../../chat/types.ts';
+import type { ConversationEntry, MemberEntry } from '../../chat-engine/types.ts';
 
 /** A group's name is at most this long. */
 export const GROUP_NAME_MAX = 40;

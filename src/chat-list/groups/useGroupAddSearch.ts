@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useCallback, useRef, useState } from 'react';
 import type { Profile } from '../../auth/types.ts';
 import { peopleSearchTerm } from '../../social/peopleSearch.ts';
@@ -9,7 +9,7 @@ import { searchPeopleToAdd } from './groupPeople.ts';
  * A reply to text that changed meanwhile is dropped.
  */
 export function useGroupAddSearch(
-  client: SupabaseClient,
+  client: AppBackendClient,
   ownId: string | null,
   memberIds: readonly string[],
 ) {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useEffect, useRef, useState } from 'react';
 import type { Profile } from '../../auth/types.ts';
 import { peopleSearchTerm } from '../../social/peopleSearch.ts';
@@ -12,7 +12,7 @@ export const GROUP_SEARCH_PAUSE_MS = 280;
  * opening, then the hits of each search. An emptied field keeps what the box shows.
  */
 export function useGroupCandidates(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string | null,
   isOpen: boolean,
   searchText: string,

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import type { Profile } from '../../auth/types.ts';
 import { followStatusFor, type FollowTarget } from './followRule.ts';
 
@@ -20,7 +20,7 @@ export interface FollowRelation {
 
 /** Follows `target` on behalf of `followerId` (a request when the account is private). */
 export async function followUser(
-  client: SupabaseClient,
+  client: AppBackendClient,
   followerId: string,
   target: FollowTarget,
 ): Promise<FollowWrite> {
@@ -36,7 +36,7 @@ export async function followUser(
 
 /** Withdraws every follow, and so any pending request, from `followerId` to `targetId`. */
 export async function unfollowUser(
-  client: SupabaseClient,
+  client: AppBackendClient,
   followerId: string,
   targetId: string,
 ): Promise<FollowWrite> {
@@ -50,7 +50,7 @@ export async function unfollowUser(
 
 /** Whether `followerId` follows `targetId`; null when it cannot be read. */
 export async function isFollowing(
-  client: SupabaseClient,
+  client: AppBackendClient,
   followerId: string,
   targetId: string,
 ): Promise<boolean | null> {
@@ -66,7 +66,7 @@ export async function isFollowing(
 
 /** The ids `followerId` follows; null when they cannot be read. */
 export async function fetchFollowingIds(
-  client: SupabaseClient,
+  client: AppBackendClient,
   followerId: string,
 ): Promise<string[] | null> {
   const { data, error } = await client
@@ -78,7 +78,7 @@ export async function fetchFollowingIds(
 }
 
 async function countWhere(
-  client: SupabaseClient,
+  client: AppBackendClient,
   column: 'following_id' | 'follower_id',
   userId: string,
 ): Promise<number> {
@@ -90,18 +90,18 @@ async function countWhere(
 }
 
 /** How many follow `userId`; 0 when it cannot be read. */
-export function countFollowers(client: SupabaseClient, userId: string): Promise<number> {
+export function countFollowers(client: AppBackendClient, userId: string): Promise<number> {
   return countWhere(client, 'following_id', userId);
 }
 
 /** How many `userId` follows; 0 when it cannot be read. */
-export function countFollowing(client: SupabaseClient, userId: string): Promise<number> {
+export function countFollowing(client: AppBackendClient, userId: string): Promise<number> {
   return countWhere(client, 'follower_id', userId);
 }
 
 /** The people who follow `userId`; null when the list cannot be read. */
 export async function fetchFollowerProfiles(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
 ): Promise<Profile[] | null> {
   const { data, error } = await client
@@ -114,7 +114,7 @@ export async function fetchFollowerProfiles(
 
 /** The people `userId` follows; null when the list cannot be read. */
 export async function fetchFollowingProfiles(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
 ): Promise<Profile[] | null> {
   const { data, error } = await client
@@ -131,7 +131,7 @@ function embeddedProfiles(rows: { profiles: Profile | null }[]): Profile[] {
 
 /** Up to `limit` follow rows in which `userId` follows or is followed, with both people. */
 export async function fetchFollowRelations(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
   limit: number,
 ): Promise<FollowRelation[] | null> {

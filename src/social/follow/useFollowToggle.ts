@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useCallback, useRef, useState } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
@@ -19,7 +19,7 @@ export interface FollowToggle {
 }
 
 /** The follow button's action, the same wherever a follow is written. */
-export function useFollowToggle(client: SupabaseClient, place: FollowPlace): FollowToggle {
+export function useFollowToggle(client: AppBackendClient, place: FollowPlace): FollowToggle {
   const { user } = useAuth();
   const { showToast } = useToast();
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());

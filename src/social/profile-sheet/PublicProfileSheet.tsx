@@ -1,10 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { LoaderCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import type { Profile } from '../../auth/types.ts';
-import { useChat } from '../../chat/useChat.ts';
-import { BackendClient } from '../../core/backendClient.ts';
+import { useChat } from '../../chat-engine/useChat.ts';
+import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { copyToClipboard } from '../../core/device.ts';
 import { useBackHandler } from '../../core/useBackHandler.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
@@ -28,8 +27,6 @@ export interface PublicProfileSheetProps {
   onClose: () => void;
   /** Hands a chat request to the host; without it the sheet starts the chat itself. */
   onStartChat?: (profile: Profile) => void;
-  /** The backend client; the app's own by default. */
-  client?: SupabaseClient;
 }
 
 function useCopiedMark() {
@@ -50,8 +47,8 @@ export function PublicProfileSheet({
   userId,
   onClose,
   onStartChat,
-  client = BackendClient,
 }: PublicProfileSheetProps) {
+  const client = useBackendClient();
   const { user } = useAuth();
   const { startChatWithUser, isUserBlocked } = useChat();
   const { showToast } = useToast();

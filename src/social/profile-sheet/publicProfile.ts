@@ -1,10 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import type { Profile } from '../../auth/types.ts';
 import { countFollowers, countFollowing, isFollowing } from '../follow/followData.ts';
 
 /** One person's profile; null when it is missing or cannot be read. */
 export async function fetchPublicProfile(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
 ): Promise<Profile | null> {
   const { data, error } = await client.from('profiles').select('*').eq('id', userId).maybeSingle();
@@ -21,7 +21,7 @@ export interface FollowFacts {
 
 /** Both counts and the viewer's own follow, read at once; unreadable parts are 0 or false. */
 export async function fetchFollowFacts(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
   viewerId: string | null,
 ): Promise<FollowFacts> {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Profile } from '../../auth/types.ts';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
@@ -23,7 +23,7 @@ const LOADING: PublicProfileState = { ...EMPTY, loading: true };
  * an earlier load never change what a later one shows.
  */
 export function usePublicProfile(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string | null,
   isOpen: boolean,
   viewerId: string | null,

@@ -1,9 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Search, X } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
-import { useChat } from '../../chat/useChat.ts';
-import { BackendClient } from '../../core/backendClient.ts';
+import { useChat } from '../../chat-engine/useChat.ts';
+import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { useBackHandler } from '../../core/useBackHandler.ts';
 import { useLanguage } from '../../ui/language/LanguageProvider.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
@@ -24,19 +23,14 @@ export interface UserSearchScreenProps {
   onStartChat: () => void;
   /** Shows a person's profile. */
   onViewProfile: (userId: string) => void;
-  /** The backend client; the app's own by default. */
-  client?: SupabaseClient;
 }
 
 const HINT_HI = 'यूजर ID (जैसे KTP8QZ3J), यूजरनेम या नाम से खोजें';
 const HINT_EN = 'Search by Unique User ID (e.g. KTP8QZ3J), @username or name';
 
 /** The search tab: find people by code, username or name; follow, chat or view them. */
-export function UserSearchScreen({
-  onStartChat,
-  onViewProfile,
-  client = BackendClient,
-}: UserSearchScreenProps) {
+export function UserSearchScreen({ onStartChat, onViewProfile }: UserSearchScreenProps) {
+  const client = useBackendClient();
   const { user } = useAuth();
   const { startChatWithUser, isUserBlocked } = useChat();
   const { showToast } = useToast();

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { useEffect, useMemo, useState } from 'react';
 import {
   IDLE_USER_SEARCH,
@@ -7,7 +7,7 @@ import {
 } from './userSearchController.ts';
 
 /** The search tab's hits for `query`, searched again when the signed-in user changes. */
-export function useUserSearch(client: SupabaseClient, ownId: string | null, query: string) {
+export function useUserSearch(client: AppBackendClient, ownId: string | null, query: string) {
   const [state, setState] = useState<UserSearchState>(IDLE_USER_SEARCH);
   const controller = useMemo(
     () => new UserSearchController(client, ownId, setState),

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import type { Profile } from '../../auth/types.ts';
 import { fetchFollowingIds } from '../follow/followData.ts';
 import { peopleSearchTerm, searchProfiles, suggestProfiles } from '../peopleSearch.ts';
@@ -17,7 +17,7 @@ export const USER_SEARCH_LIMIT = 20;
  * unreadable follow list marks nobody.
  */
 export async function searchUsersWithFollowState(
-  client: SupabaseClient,
+  client: AppBackendClient,
   typed: string,
   ownId: string,
 ): Promise<UserSearchHit[]> {

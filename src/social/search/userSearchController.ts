@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { searchUsersWithFollowState, type UserSearchHit } from './userSearch.ts';
 
 /** The pause after the last keystroke before the search tab asks the backend. */
@@ -23,7 +23,7 @@ export class UserSearchController {
   private generation = 0;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: AppBackendClient,
     private readonly ownId: string | null,
     private readonly onChange: (state: UserSearchState) => void,
     private readonly pauseMs = USER_SEARCH_PAUSE_MS,
