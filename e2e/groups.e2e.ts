@@ -8,7 +8,7 @@ import {
   registerInBrowser,
   type ChatPerson,
 } from './chat-view-users.ts';
-import { personElsewhere, reloadAs, toast, type OtherPerson } from './social-people.ts';
+import { personElsewhere, reloadAs, settled, toast, type OtherPerson } from './social-people.ts';
 import { screenshot, setUpBrowser } from './support/browser.ts';
 
 const fx = setUpBrowser();
@@ -100,6 +100,7 @@ describe('a new group', () => {
     });
     await box.locator('.group-picture__image').waitFor();
     expect(await create.isDisabled()).toBe(false);
+    await settled(page);
     await screenshot(page, 'new-group-dark-1440', { fullPage: false });
   });
 
@@ -131,6 +132,7 @@ describe('a new group', () => {
     const mine = details.getByTestId('group-member').filter({ hasText: '(You)' });
     await mine.getByText('Admin', { exact: true }).waitFor();
     expect(await details.getByText('Admin', { exact: true }).count()).toBe(1);
+    await settled(page);
     await screenshot(page, 'group-details-dark-1440', { fullPage: false });
   });
 });
@@ -224,13 +226,13 @@ describe('group details', () => {
         .click();
       await openDetails(page);
       await dialog(page, 'Group Details').locator('.group-details__circle img').waitFor();
-      await page.waitForTimeout(350);
+      await settled(page);
       await screenshot(page, `group-details-${theme}-${width}`, { fullPage: false });
       await page.goBack();
       await page.goBack();
       await page.getByRole('button', { name: '+ Group' }).click();
       await dialog(page, 'New Group Chat').getByText(omar.displayName).waitFor();
-      await page.waitForTimeout(350);
+      await settled(page);
       await screenshot(page, `new-group-${theme}-${width}`, { fullPage: false });
       await page.goBack();
     }
@@ -251,7 +253,7 @@ describe('group details', () => {
         `Are you sure you want to leave "${surname} Trek"? You will no longer receive messages or be able to participate in this group chat.`,
       )
       .waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'group-leave-light-1440', { fullPage: false });
     await confirm.getByRole('button', { name: 'Leave Group' }).click();
     await toast(page, 'You have left the group');

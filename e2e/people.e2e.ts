@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appErrors, backendClient, registerInBrowser, type ChatPerson } from './chat-view-users.ts';
-import { personElsewhere, reloadAs, toast, type OtherPerson } from './social-people.ts';
+import { personElsewhere, reloadAs, settled, toast, type OtherPerson } from './social-people.ts';
 import { setUpBrowser, screenshot } from './support/browser.ts';
 
 const fx = setUpBrowser();
@@ -148,6 +148,7 @@ describe('the profile sheet', () => {
     await card.getByLabel('Copied').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(omar.code);
     await card.getByLabel('Copied').waitFor({ state: 'detached', timeout: 3000 });
+    await settled(page);
     await screenshot(page, 'profile-sheet-dark-1440', { fullPage: false });
   });
 
@@ -181,12 +182,16 @@ describe('the profile sheet', () => {
     await openSheetFromSearch(page, bilal);
     const card = sheet(page);
     const question = `Are you sure you want to block @${bilal.username}? They won't be able to message you.`;
-    page.once('dialog', (prompt) => {
-      expect(prompt.message()).toBe(question);
-      void prompt.dismiss();
-    });
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (prompt) => {
+        resolve(prompt.message());
+        void prompt.dismiss();
+      }),
+    );
     await card.getByRole('button', { name: `Block @${bilal.username}` }).click();
-    await page.waitForTimeout(300);
+    expect(await asked).toBe(question);
+    const blocks = await (await backendClient(nisha)).from('blocks').select('id');
+    expect(blocks.data).toEqual([]);
     expect(await card.getByRole('button', { name: `Unblock @${bilal.username}` }).count()).toBe(0);
 
     page.once('dialog', (prompt) => void prompt.accept());
@@ -264,7 +269,7 @@ describe('the profile sheet', () => {
       await screenshot(page, `search-results-${theme}-${width}`);
       await hit(page, omar).getByText(omar.displayName).click();
       await sheet(page).getByText('BIO', { exact: true }).waitFor();
-      await page.waitForTimeout(350);
+      await settled(page);
       await screenshot(page, `profile-sheet-${theme}-${width}`, { fullPage: false });
       await closeSheetWithBack(page);
     }

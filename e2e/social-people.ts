@@ -57,3 +57,15 @@ export async function reloadAs(page: Page, theme: 'dark' | 'light', width: numbe
   await page.reload();
   await page.locator('main[data-tab="chat"]').waitFor();
 }
+
+/** Waits until every animation that ends has ended (dialogs fade in), for a steady screenshot. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -1,6 +1,7 @@
 import { Check, UserRoundSearch } from 'lucide-react';
 import type { Profile } from '../../auth/types.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
+import { CodeBadge } from '../../ui/CodeBadge.tsx';
 
 export interface GroupCandidateListProps {
   candidates: Profile[];
@@ -47,7 +48,7 @@ export function GroupCandidateList({
                 <span className="group-candidate__name">{person.display_name}</span>
                 <span className="group-candidate__meta">
                   @{person.username}
-                  <code className="group-code-badge">{person.user_code}</code>
+                  <CodeBadge code={person.user_code} />
                 </span>
               </span>
               <span className="group-candidate__check" aria-hidden="true">

@@ -19,7 +19,7 @@ import {
 } from './groupRules.ts';
 import { LeaveGroupDialog } from './LeaveGroupDialog.tsx';
 import { useGroupAddSearch } from './useGroupAddSearch.ts';
-import './NewGroupDialog.css';
+import './group-parts.css';
 import './GroupDetailsDialog.css';
 
 export interface GroupDetailsDialogProps {
@@ -182,7 +182,7 @@ export function GroupDetailsDialog({
             userId={user?.id ?? null}
             onViewProfile={onViewProfile}
           />
-          <div className="group-dialog__buttons">
+          <div className="chat-dialog__actions">
             <Button variant="danger" size="sm" onClick={() => setLeaveOpen(true)}>
               Leave Group
             </Button>

@@ -19,11 +19,11 @@ export function LeaveGroupDialog({
 }: LeaveGroupDialogProps) {
   return (
     <Modal isOpen={isOpen} onClose={onClose} title="Leave Group?">
-      <p className="group-leave__text">
+      <p className="chat-dialog__text">
         Are you sure you want to leave &quot;<strong>{title}</strong>&quot;? You will no longer
         receive messages or be able to participate in this group chat.
       </p>
-      <div className="group-dialog__buttons">
+      <div className="chat-dialog__actions">
         <Button variant="secondary" disabled={leaving} onClick={onClose}>
           Cancel
         </Button>

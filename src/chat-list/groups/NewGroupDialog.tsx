@@ -13,7 +13,7 @@ import { GroupSelection } from './GroupSelection.tsx';
 import { GROUP_NAME_MAX, toggleSelected } from './groupRules.ts';
 import { useGroupCandidates } from './useGroupCandidates.ts';
 import { useGroupPicture } from './useGroupPicture.ts';
-import './NewGroupDialog.css';
+import './group-parts.css';
 
 export interface NewGroupDialogProps {
   isOpen: boolean;
@@ -128,7 +128,7 @@ export function NewGroupDialog({ isOpen, onClose, onGroupCreated }: NewGroupDial
             onToggle={(person) => setSelected((before) => toggleSelected(before, person))}
           />
         </div>
-        <div className="group-dialog__buttons">
+        <div className="chat-dialog__actions">
           <Button variant="secondary" disabled={creating} onClick={onClose}>
             Cancel
           </Button>

@@ -74,7 +74,7 @@ export async function fetchFollowingIds(
     .select('following_id')
     .eq('follower_id', followerId);
   if (error) return null;
-  return (data as { following_id: string }[]).map((row) => row.following_id);
+  return data.map((row) => row.following_id);
 }
 
 async function countWhere(
@@ -109,7 +109,7 @@ export async function fetchFollowerProfiles(
     .select('profiles:profiles!follower_id(*)')
     .eq('following_id', userId);
   if (error) return null;
-  return embeddedProfiles(data as unknown as { profiles: Profile | null }[]);
+  return embeddedProfiles(data);
 }
 
 /** The people `userId` follows; null when the list cannot be read. */
@@ -122,7 +122,7 @@ export async function fetchFollowingProfiles(
     .select('profiles:profiles!following_id(*)')
     .eq('follower_id', userId);
   if (error) return null;
-  return embeddedProfiles(data as unknown as { profiles: Profile | null }[]);
+  return embeddedProfiles(data);
 }
 
 function embeddedProfiles(rows: { profiles: Profile | null }[]): Profile[] {
@@ -141,7 +141,7 @@ export async function fetchFollowRelations(
     .or(`follower_id.eq.${userId},following_id.eq.${userId}`)
     .limit(limit);
   if (error) return null;
-  return data as unknown as FollowRelation[];
+  return data;
 }
 
 /** The other people of follow relations, first appearance first, without `userId`. */

@@ -16,7 +16,6 @@ import { ProfileSheetChips } from './ProfileSheetChips.tsx';
 import { ProfileSheetStats } from './ProfileSheetStats.tsx';
 import { useBlockToggle } from './useBlockToggle.ts';
 import { usePublicProfile } from './usePublicProfile.ts';
-import '../social.css';
 import './PublicProfileSheet.css';
 
 const COPIED_MARK_MS = 2000;

@@ -8,7 +8,7 @@ export async function fetchPublicProfile(
   userId: string,
 ): Promise<Profile | null> {
   const { data, error } = await client.from('profiles').select('*').eq('id', userId).maybeSingle();
-  return error || !data ? null : (data as Profile);
+  return error || !data ? null : data;
 }
 
 /** What the sheet shows of a person's follows. */

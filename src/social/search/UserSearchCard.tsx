@@ -1,6 +1,7 @@
 import { Ban, MessageCircle, UserCheck, UserPlus } from 'lucide-react';
 import { Avatar } from '../../ui/Avatar.tsx';
 import { Button } from '../../ui/Button.tsx';
+import { CodeBadge } from '../../ui/CodeBadge.tsx';
 import type { UserSearchHit } from './userSearch.ts';
 
 export interface UserSearchCardProps {
@@ -43,7 +44,7 @@ export function UserSearchCard({
           </span>
           <span className="user-hit__meta">
             <span className="user-hit__username">@{hit.username}</span>
-            <code className="social-code-badge">{hit.user_code}</code>
+            <CodeBadge code={hit.user_code} />
           </span>
         </span>
       </button>

@@ -15,7 +15,6 @@ import {
 } from './UserSearchStates.tsx';
 import { useUserSearch } from './useUserSearch.ts';
 import type { UserSearchHit } from './userSearch.ts';
-import '../social.css';
 import './UserSearchScreen.css';
 
 export interface UserSearchScreenProps {
