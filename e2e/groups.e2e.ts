@@ -1,14 +1,20 @@
 import zlib from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInClient } from './support/accounts.ts';
 import {
   appErrors,
-  backendClient,
   gradientPng,
   registerInBrowser,
   type ChatPerson,
-} from './chat-view-users.ts';
-import { personElsewhere, reloadAs, settled, toast, type OtherPerson } from './social-people.ts';
+} from './support/chat-people.ts';
+import {
+  personElsewhere,
+  reloadAs,
+  settled,
+  toast,
+  type OtherPerson,
+} from './support/social-people.ts';
 import { screenshot, setUpBrowser } from './support/browser.ts';
 
 const fx = setUpBrowser();
@@ -55,7 +61,7 @@ beforeAll(async () => {
     ['Omar', 'Dara', 'Eli', 'Zara'].map((first) => personElsewhere(`${first} ${surname}`)),
   );
   nisha = await registerInBrowser(fx.browser, 'nisha', { width: 1440 });
-  const own = await backendClient(nisha);
+  const own = await signedInClient(nisha);
   expect(
     (await own.from('follows').insert({ follower_id: nisha.id, following_id: omar.id })).error,
   ).toBeNull();

@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appErrors, backendClient, registerInBrowser, type ChatPerson } from './chat-view-users.ts';
-import { personElsewhere, reloadAs, settled, toast, type OtherPerson } from './social-people.ts';
+import { signedInClient } from './support/accounts.ts';
+import { appErrors, registerInBrowser, type ChatPerson } from './support/chat-people.ts';
+import {
+  personElsewhere,
+  reloadAs,
+  settled,
+  toast,
+  type OtherPerson,
+} from './support/social-people.ts';
 import { setUpBrowser, screenshot } from './support/browser.ts';
 
 const fx = setUpBrowser();
@@ -53,7 +60,7 @@ beforeAll(async () => {
   ]);
   nisha = await registerInBrowser(fx.browser, 'nisha', { width: 1440 });
   // The signed-in person shares the surname, so a search by it would find her too.
-  const own = await backendClient(nisha);
+  const own = await signedInClient(nisha);
   await own
     .from('profiles')
     .update({ display_name: `Nisha ${surname}` })
@@ -190,7 +197,7 @@ describe('the profile sheet', () => {
     );
     await card.getByRole('button', { name: `Block @${bilal.username}` }).click();
     expect(await asked).toBe(question);
-    const blocks = await (await backendClient(nisha)).from('blocks').select('id');
+    const blocks = await (await signedInClient(nisha)).from('blocks').select('id');
     expect(blocks.data).toEqual([]);
     expect(await card.getByRole('button', { name: `Unblock @${bilal.username}` }).count()).toBe(0);
 

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setUpTestBackend } from './backend.ts';
-import { signUpTestUser, type SignedInUser } from './users.ts';
+import { setUpTestBackend } from './support/backend.ts';
+import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 const fx = setUpTestBackend();
-let amir: SignedInUser;
-let bela: SignedInUser;
-let chen: SignedInUser;
-let dara: SignedInUser;
+let amir: SignedInAccount;
+let bela: SignedInAccount;
+let chen: SignedInAccount;
+let dara: SignedInAccount;
 let groupId: string;
 
 async function refusal(promise: PromiseLike<{ error: unknown; status: number }>) {
@@ -15,7 +15,7 @@ async function refusal(promise: PromiseLike<{ error: unknown; status: number }>)
 }
 
 beforeAll(async () => {
-  const named = (displayName: string) => signUpTestUser(fx.backend, { displayName });
+  const named = (displayName: string) => createSignedInAccount(fx.backend, { displayName });
   [amir, bela, chen, dara] = await Promise.all([
     named('Amir Rao'),
     named('Bela Sen'),

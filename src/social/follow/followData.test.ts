@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setUpTestBackend } from '../../../test/backend.ts';
-import { signUpTestUser, type SignedInUser } from '../../../test/users.ts';
+import { setUpTestBackend } from '../../../test/support/backend.ts';
+import { createSignedInAccount, type SignedInAccount } from '../../../test/support/accounts.ts';
 import type { Profile } from '../../auth/types.ts';
 import {
   countFollowers,
@@ -17,12 +17,12 @@ import {
 import { countAfterUnfollow, followedText, followStatusFor, unfollowedText } from './followRule.ts';
 
 const fx = setUpTestBackend();
-let me: SignedInUser;
-let open: SignedInUser;
-let closed: SignedInUser;
-let fan: SignedInUser;
+let me: SignedInAccount;
+let open: SignedInAccount;
+let closed: SignedInAccount;
+let fan: SignedInAccount;
 
-const target = (user: SignedInUser, isPrivate = false) => ({
+const target = (user: SignedInAccount, isPrivate = false) => ({
   id: user.id,
   username: user.username,
   is_private: isPrivate,
@@ -31,7 +31,7 @@ const target = (user: SignedInUser, isPrivate = false) => ({
 beforeAll(async () => {
   [me, open, closed, fan] = await Promise.all(
     ['Mira', 'Omar', 'Priya', 'Farid'].map((displayName) =>
-      signUpTestUser(fx.backend, { displayName }),
+      createSignedInAccount(fx.backend, { displayName }),
     ),
   );
   const privacy = await closed.client

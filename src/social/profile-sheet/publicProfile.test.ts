@@ -1,20 +1,20 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setUpTestBackend } from '../../../test/backend.ts';
-import { createGatedClient, FetchGate } from '../../../test/chat-users.ts';
-import { signUpTestUser, type SignedInUser } from '../../../test/users.ts';
+import { setUpTestBackend } from '../../../test/support/backend.ts';
+import { createGatedClient, FetchGate } from '../../../test/support/chat.ts';
+import { createSignedInAccount, type SignedInAccount } from '../../../test/support/accounts.ts';
 import { fetchFollowFacts, fetchPublicProfile } from './publicProfile.ts';
 
 const fx = setUpTestBackend();
 const gate = new FetchGate();
-let viewer: SignedInUser;
-let shown: SignedInUser;
-let fan: SignedInUser;
+let viewer: SignedInAccount;
+let shown: SignedInAccount;
+let fan: SignedInAccount;
 
 beforeAll(async () => {
-  viewer = await signUpTestUser(fx.backend, {}, createGatedClient(fx.backend, gate));
+  viewer = await createSignedInAccount(fx.backend, {}, createGatedClient(fx.backend, gate));
   [shown, fan] = await Promise.all([
-    signUpTestUser(fx.backend, { displayName: 'Shown Person' }),
-    signUpTestUser(fx.backend),
+    createSignedInAccount(fx.backend, { displayName: 'Shown Person' }),
+    createSignedInAccount(fx.backend),
   ]);
   await shown.client.from('profiles').update({ is_private: true }).eq('id', shown.id);
   for (const [who, whom] of [

@@ -1,21 +1,21 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setUpTestBackend } from '../../../test/backend.ts';
-import { createGatedClient, FetchGate, until } from '../../../test/chat-users.ts';
-import { signUpTestUser, type SignedInUser } from '../../../test/users.ts';
+import { setUpTestBackend } from '../../../test/support/backend.ts';
+import { createGatedClient, FetchGate, until } from '../../../test/support/chat.ts';
+import { createSignedInAccount, type SignedInAccount } from '../../../test/support/accounts.ts';
 import { UserSearchController, type UserSearchState } from './userSearchController.ts';
 
 const fx = setUpTestBackend();
 const gate = new FetchGate();
-let me: SignedInUser;
+let me: SignedInAccount;
 const tag = Date.now().toString(36).slice(-4);
 const ravi = `Ravi Kestrel${tag}`;
 const sana = `Sana Kestrel${tag}`;
 let controller: UserSearchController | null = null;
 
 beforeAll(async () => {
-  me = await signUpTestUser(fx.backend, {}, createGatedClient(fx.backend, gate));
-  const followed = await signUpTestUser(fx.backend, { displayName: ravi });
-  await signUpTestUser(fx.backend, { displayName: sana });
+  me = await createSignedInAccount(fx.backend, {}, createGatedClient(fx.backend, gate));
+  const followed = await createSignedInAccount(fx.backend, { displayName: ravi });
+  await createSignedInAccount(fx.backend, { displayName: sana });
   const follow = await me.client
     .from('follows')
     .insert({ follower_id: me.id, following_id: followed.id });

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backendClient } from './chat-view-users.ts';
-import { uniqueUsername } from './support/accounts.ts';
+import { createSignedInAccount } from '../../test/support/accounts.ts';
+import { stackBackend } from './accounts.ts';
 
 /** Someone using Velmora on another device: signed in on a client of their own. */
 export interface OtherPerson {
@@ -18,21 +18,8 @@ export async function personElsewhere(
   displayName: string,
   profile: Partial<{ is_private: boolean; show_online_status: boolean; bio: string }> = {},
 ): Promise<OtherPerson> {
-  const username = uniqueUsername(displayName.split(' ')[0]!.toLowerCase());
-  const email = `${username}@example.com`;
-  const password = 'monsoon-81';
-  const anon = await backendClient();
-  const { data, error } = await anon.rpc('register_user', {
-    p_email: email,
-    p_password: password,
-    p_username: username,
-    p_display_name: displayName,
-    p_phone: null,
-    p_avatar_url: null,
-  });
-  const id = (data as { user_id?: string } | null)?.user_id;
-  if (error || !id) throw new Error(`register_user failed: ${error?.message}`);
-  const client = await backendClient({ email, password });
+  const account = await createSignedInAccount(stackBackend(), { displayName });
+  const { id, username, client } = account;
   if (Object.keys(profile).length > 0) {
     const update = await client.from('profiles').update(profile).eq('id', id);
     expect(update.error).toBeNull();
