@@ -1,18 +1,29 @@
 import { createServer } from 'vite';
 import { startBackend } from '../server/backend.ts';
+import { deriveKeys, loadJwtSecret } from '../server/keys.ts';
+import { readSettings } from '../server/settings.ts';
 
 // `npm start`: the local backend on the embedded database, and the app pointed at it.
-const backend = await startBackend().catch((err: Error) => {
+// The app's settings are known before the backend runs (its address and the key derived
+// from the secret), so the web server starts alongside it instead of after it.
+const settings = readSettings();
+const url = `http://${settings.host}:${settings.port}`;
+const keys = await deriveKeys(url, loadJwtSecret(settings.dataDir, settings.jwtSecret));
+process.env.VITE_SUPABASE_URL = url;
+process.env.VITE_SUPABASE_ANON_KEY = keys.anon_key;
+
+const webStarting = createServer({
+  configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+}).then(async (server) => {
+  await server.listen();
+  return server;
+});
+const backend = await startBackend(settings).catch(async (err: Error) => {
   console.error(err.message);
+  await (await webStarting.catch(() => undefined))?.close();
   process.exit(1);
 });
-process.env.VITE_SUPABASE_URL = backend.url;
-process.env.VITE_SUPABASE_ANON_KEY = backend.keys.anon_key;
-
-const web = await createServer({
-  configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-});
-await web.listen();
+const web = await webStarting;
 const address = web.resolvedUrls?.local[0] ?? `http://127.0.0.1:${process.env.WEB_PORT ?? 5173}/`;
 console.log(`\nVelmora is running. Open ${address}`);
 console.log(`Backend: ${backend.url} (data in ${backend.context.dataDir})\n`);
