@@ -11,6 +11,7 @@ import {
 import {
   personElsewhere,
   reloadAs,
+  removeAccounts,
   settled,
   toast,
   type OtherPerson,
@@ -70,8 +71,16 @@ beforeAll(async () => {
   ).toBeNull();
 });
 
-afterAll(() => {
+afterAll(async () => {
   expect(appErrors(nisha.errors)).toEqual([]);
+  await nisha.page.context().close();
+  await removeAccounts([
+    omar,
+    dara,
+    eli,
+    zara,
+    { id: nisha.id, client: await signedInClient(nisha) },
+  ]);
 });
 
 describe('a new group', () => {

@@ -5,6 +5,7 @@ import { appErrors, registerInBrowser, type ChatPerson } from './support/chat-pe
 import {
   personElsewhere,
   reloadAs,
+  removeAccounts,
   settled,
   toast,
   type OtherPerson,
@@ -68,8 +69,10 @@ beforeAll(async () => {
   await tab(nisha.page, 'Search').click();
 });
 
-afterAll(() => {
+afterAll(async () => {
   expect(appErrors(nisha.errors)).toEqual([]);
+  await nisha.page.context().close();
+  await removeAccounts([omar, priya, bilal, { id: nisha.id, client: await signedInClient(nisha) }]);
 });
 
 describe('searching people', () => {

@@ -56,3 +56,15 @@ export async function settled(page: Page): Promise<void> {
     ),
   );
 }
+
+/**
+ * Deletes these people's accounts, each through their own client. Scenario files share the
+ * backend, and the people suggestions show only the first few accounts: a file that leaves
+ * its people behind pushes the next file's people out of them.
+ */
+export async function removeAccounts(people: { id: string; client: SupabaseClient }[]) {
+  for (const { id, client } of people) {
+    const { error } = await client.from('profiles').delete().eq('id', id);
+    expect(error).toBeNull();
+  }
+}
