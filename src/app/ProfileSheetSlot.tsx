@@ -5,6 +5,7 @@ import { PublicProfileSheet } from '../social/profile-sheet/PublicProfileSheet.t
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 
 export interface ProfileSheetSlotProps {
+  isOpen: boolean;
   userId: string | null;
   onClose: () => void;
   /** Shows the chat tab, where the started conversation opens. */
@@ -12,7 +13,12 @@ export interface ProfileSheetSlotProps {
 }
 
 /** The layout's one profile sheet; its "Message" closes it and opens the direct chat. */
-export function ProfileSheetSlot({ userId, onClose, onShowChatTab }: ProfileSheetSlotProps) {
+export function ProfileSheetSlot({
+  isOpen,
+  userId,
+  onClose,
+  onShowChatTab,
+}: ProfileSheetSlotProps) {
   const { startChatWithUser } = useChat();
   const { showToast } = useToast();
   const startChat = useCallback(
@@ -26,11 +32,6 @@ export function ProfileSheetSlot({ userId, onClose, onShowChatTab }: ProfileShee
     [onClose, onShowChatTab, showToast, startChatWithUser],
   );
   return (
-    <PublicProfileSheet
-      isOpen={userId !== null}
-      userId={userId}
-      onClose={onClose}
-      onStartChat={startChat}
-    />
+    <PublicProfileSheet isOpen={isOpen} userId={userId} onClose={onClose} onStartChat={startChat} />
   );
 }
