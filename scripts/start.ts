@@ -1,9 +1,10 @@
 import { createServer } from 'vite';
 import { startBackend } from '../server/backend.ts';
+import { startupMessage } from '../server/startup-failure.ts';
 
 // `npm start`: the local backend on the embedded database, and the app pointed at it.
-const backend = await startBackend().catch((err: Error) => {
-  console.error(err.message);
+const backend = await startBackend().catch((err: unknown) => {
+  console.error(startupMessage(err));
   process.exit(1);
 });
 process.env.VITE_SUPABASE_URL = backend.url;

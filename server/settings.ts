@@ -49,6 +49,26 @@ function readRateLimits(env: NodeJS.ProcessEnv): RateLimitSettings {
   };
 }
 
+/**
+ * The shortest access-token lifetime accepted, seconds. The client renews a session once
+ * less than two minutes are left (and on every request below 90 s), so shorter tokens
+ * renew on every tick or every request; at 180 s a renewal comes every 90 s.
+ */
+export const MIN_JWT_EXPIRY_SECONDS = 180;
+
+/** What is wrong with settings the backend cannot run with, as a sentence; undefined if none. */
+export function settingsProblem(settings: BackendSettings): string | undefined {
+  const expiry = settings.jwtExpirySeconds;
+  if (!Number.isInteger(expiry) || expiry < MIN_JWT_EXPIRY_SECONDS) {
+    return (
+      `JWT_EXPIRY must be a whole number of seconds, at least ${MIN_JWT_EXPIRY_SECONDS} ` +
+      `(it is ${String(expiry)}): the client renews tokens during their last two minutes, ` +
+      'so shorter lifetimes renew them on every request.'
+    );
+  }
+  return undefined;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
   return {
     host: env.BACKEND_HOST ?? '127.0.0.1',

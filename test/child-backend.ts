@@ -12,12 +12,16 @@ export interface ChildBackend {
   busy(): Promise<number>;
 }
 
-/** Starts a backend process on an existing data directory and port. */
-export function spawnChildBackend(dataDir: string, port: number): ChildBackend {
+/** Starts a backend process on an existing data directory and port; `env` adds settings. */
+export function spawnChildBackend(
+  dataDir: string,
+  port: number,
+  env: Record<string, string> = {},
+): ChildBackend {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'test/realtime-child-backend.ts', dataDir, String(port)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const lines = readline.createInterface({ input: child.stdout! });
   const replies: ((msg: Record<string, unknown>) => void)[] = [];
