@@ -20,6 +20,8 @@ export interface BackendSettings {
   /** Origins besides the site's own that reset links may lead back to. */
   redirectOrigins: string[];
   rateLimits: RateLimitSettings;
+  /** The largest REST response body built, bytes; a read past it is refused, never sent. */
+  restMaxResponseBytes: number;
 }
 
 /** Per-address and per-account limits of the anonymous entry points. */
@@ -86,5 +88,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
       .map((o) => o.trim())
       .filter(Boolean),
     rateLimits: readRateLimits(env),
+    restMaxResponseBytes: Number(env.REST_MAX_RESPONSE_BYTES ?? 64 * 1024 * 1024),
   };
 }

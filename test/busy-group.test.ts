@@ -44,13 +44,11 @@ describe.each(testEngines())('a busy group on %s', (engine) => {
     await Promise.all(
       senders.map(async (sender, s) => {
         for (let n = 0; n < EACH; n++) {
-          const { error } = await sender.client
-            .from('messages')
-            .insert({
-              conversation_id: conversationId,
-              sender_id: sender.id,
-              content: `${s}/${n}`,
-            });
+          const { error } = await sender.client.from('messages').insert({
+            conversation_id: conversationId,
+            sender_id: sender.id,
+            content: `${s}/${n}`,
+          });
           if (error) failures.push(`${error.code}: ${error.message}`);
         }
       }),

@@ -8,7 +8,7 @@ import { checkProfile, negotiateMedia } from './negotiate.ts';
 import { appliedPreferences, parsePrefer } from './prefer.ts';
 import { parseQueryParams } from './query-params.ts';
 import { applyRange, parseRangeHeader } from './range.ts';
-import { rowsResponse, type ReadResult } from './respond.ts';
+import { checkSize, rowsResponse, type ReadResult } from './respond.ts';
 import { qualified, SqlBuilder } from './sql.ts';
 
 /** A table or view as the source of a read. */
@@ -32,6 +32,7 @@ export async function handleRead(deps: RestDeps, c: Context, name: string): Prom
   const q = parseQueryParams(new URL(c.req.url).searchParams);
   applyRange(q.root, parseRangeHeader(c.req.header('range')));
   const head = c.req.method === 'HEAD';
+  const maxBytes = deps.ctx.settings.restMaxResponseBytes;
   const stmt = await withCatalog(deps.cache, (catalog) => {
     const rel = requireRelation(catalog, name);
     const sql = new SqlBuilder();
@@ -41,6 +42,7 @@ export async function handleRead(deps: RestDeps, c: Context, name: string): Prom
       single: media.single,
       stripNulls: media.stripNulls,
       count: prefs.count !== undefined,
+      maxBytes,
     };
     return { text: readStatement(built, shape), params: sql.params };
   });
@@ -48,6 +50,7 @@ export async function handleRead(deps: RestDeps, c: Context, name: string): Prom
     const { rows } = await tx.query<ReadResult>(stmt.text, stmt.params);
     return rows[0];
   });
+  checkSize(result, maxBytes);
   const applied = appliedPreferences(prefs, ['count']);
   return rowsResponse(result, {
     single: media.single,

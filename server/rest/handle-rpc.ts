@@ -16,7 +16,7 @@ import {
 import { parsePrefer, type Preferences } from './prefer.ts';
 import { parseQueryParams, type QueryParams } from './query-params.ts';
 import { applyRange, parseRangeHeader } from './range.ts';
-import { rowsResponse, type ReadResult } from './respond.ts';
+import { checkSize, rowsResponse, type ReadResult } from './respond.ts';
 import { SqlBuilder } from './sql.ts';
 import type { SelectItem } from './ast.ts';
 
@@ -88,7 +88,12 @@ function planCall(catalog: Catalog, call: RpcCall, media: MediaChoice, shape: Bo
   const ret = fn.returns;
   if (ret.kind === 'void') return { kind: 'void', text: `select ${expr}`, params: sql.params };
   if (ret.kind === 'scalar' && !fn.returnsSet) {
-    return { kind: 'scalar', text: `select to_json(${expr})::text as body`, params: sql.params };
+    const max = Math.floor(shape.maxBytes);
+    const text =
+      `select case when octet_length(pgrst_v.j) > ${max} then null else pgrst_v.j end as body, ` +
+      `coalesce(octet_length(pgrst_v.j) > ${max}, false) as oversize ` +
+      `from (select to_json(${expr})::text as j) as pgrst_v`;
+    return { kind: 'scalar', text, params: sql.params };
   }
   if (ret.kind === 'scalar') {
     // A set of scalars reads like a one-column table named after the function.
@@ -138,6 +143,7 @@ export async function handleRpc(deps: RestDeps, c: Context, name: string): Promi
     single: media.single,
     stripNulls: media.stripNulls,
     count: prefs.count !== undefined,
+    maxBytes: deps.ctx.settings.restMaxResponseBytes,
   };
   let offset = 0;
   const { plan, fn } = await withCatalog(deps.cache, (catalog) => {
@@ -151,6 +157,7 @@ export async function handleRpc(deps: RestDeps, c: Context, name: string): Promi
     const { rows } = await tx.query<ReadResult>(plan.text, plan.params);
     return rows[0];
   });
+  checkSize(result, shape.maxBytes);
   if (plan.kind === 'void') return new Response(null, { status: 204 });
   if (plan.kind === 'scalar') {
     const headers = { 'Content-Type': jsonType(false) };

@@ -4,7 +4,7 @@ import { notSingle, restError } from './errors.ts';
 import type { MediaChoice } from './negotiate.ts';
 import type { Preferences } from './prefer.ts';
 import { emptyModifiers, type QueryParams } from './query-params.ts';
-import { counts, type ReadResult } from './respond.ts';
+import { checkSize, counts, type ReadResult } from './respond.ts';
 import { ident, qualified, SqlBuilder } from './sql.ts';
 import type { Queryable } from '../db/types.ts';
 
@@ -13,6 +13,8 @@ export interface WriteShape {
   media: MediaChoice;
   prefs: Preferences;
   q: QueryParams;
+  /** The largest representation built, bytes. */
+  maxBytes: number;
 }
 
 /** One statement with its own parameters. */
@@ -23,7 +25,7 @@ interface Statement {
 
 /** What a write runs: one statement giving rows back, or plain statements. */
 export type WritePlan =
-  | { kind: 'representation'; statement: Statement }
+  | { kind: 'representation'; statement: Statement; maxBytes: number }
   | { kind: 'plain'; statements: Statement[]; returningKey?: string[] };
 
 export interface WriteOutcome {
@@ -64,6 +66,7 @@ function representation(
     single: w.media.single,
     stripNulls: w.media.stripNulls,
     count: false,
+    maxBytes: w.maxBytes,
   };
   return { text: `with ${ctes.join(', ')} ${readStatement(built, shape)}`, params: sql.params };
 }
@@ -78,7 +81,11 @@ export function plan(
 ): WritePlan {
   const mode = w.prefs.return ?? 'minimal';
   if (mode === 'representation') {
-    return { kind: 'representation', statement: representation(catalog, rel, w, n, make) };
+    return {
+      kind: 'representation',
+      statement: representation(catalog, rel, w, n, make),
+      maxBytes: w.maxBytes,
+    };
   }
   const key = mode === 'headers-only' && rel.primaryKey.length ? rel.primaryKey : undefined;
   const statements = Array.from({ length: n }, (_, i) => {
@@ -97,6 +104,7 @@ export function plan(
 export async function runPlan(tx: Queryable, p: WritePlan): Promise<WriteOutcome> {
   if (p.kind === 'representation') {
     const { rows } = await tx.query<ReadResult>(p.statement.text, p.statement.params);
+    checkSize(rows[0], p.maxBytes);
     return { body: rows[0].body, affected: counts(rows[0]).page };
   }
   let affected = 0;

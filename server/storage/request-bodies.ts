@@ -1,3 +1,4 @@
+import { parseBoundedJson } from '../http/json-depth.ts';
 import { MAX_DELETE_NAMES } from './delete.ts';
 import { invalidKey, invalidRequest } from './errors.ts';
 import type { ListOptions } from './list.ts';
@@ -16,6 +17,23 @@ export function deleteNames(body: unknown): string[] {
     if (name === null) throw invalidKey();
     return name;
   });
+}
+
+/** A request body that must be a JSON object; an empty or broken one counts as `{}`. */
+export async function objectBody(req: {
+  text(): Promise<string>;
+}): Promise<Record<string, unknown>> {
+  const text = await req.text();
+  let value: unknown;
+  try {
+    value = text.trim() === '' ? {} : parseBoundedJson(text);
+  } catch {
+    return {};
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw invalidRequest('The request body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
 }
 
 /** A listing request as the client sends it, bounded and with a known sort column. */
