@@ -1,6 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import readline from 'node:readline';
 
+/** A child's memory figures, bytes (`external` holds the embedded engine's memory). */
+export interface ChildMemory {
+  rss: number;
+  heapUsed: number;
+  external: number;
+}
+
 /** A backend in a process of its own (realtime-child-backend.ts), so it can be killed hard. */
 export interface ChildBackend {
   process: ChildProcess;
@@ -10,6 +17,8 @@ export interface ChildBackend {
   query(sql: string, params?: unknown[]): Promise<unknown[]>;
   /** The share of time the child's event loop was busy since the last ask. */
   busy(): Promise<number>;
+  /** The child's memory in bytes after a full collection: resident, JS heap, outside the heap. */
+  memory(): Promise<ChildMemory>;
 }
 
 /** Starts a backend process on an existing data directory and port; `env` adds settings. */
@@ -20,13 +29,14 @@ export function spawnChildBackend(
 ): ChildBackend {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'test/realtime-child-backend.ts', dataDir, String(port)],
+    ['--expose-gc', '--import', 'tsx', 'test/realtime-child-backend.ts', dataDir, String(port)],
     { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const lines = readline.createInterface({ input: child.stdout! });
   const replies: ((msg: Record<string, unknown>) => void)[] = [];
   // Busy answers come at once, ahead of statements still running: a queue of their own.
   const busyReplies: ((share: number) => void)[] = [];
+  const memoryReplies: ((memory: ChildMemory) => void)[] = [];
   const ready = new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
     lines.on('line', (line) => {
@@ -34,7 +44,9 @@ export function spawnChildBackend(
       const msg = JSON.parse(line) as Record<string, unknown>;
       if (msg.ready) resolve(msg.url as string);
       else if ('busy' in msg) busyReplies.shift()?.(msg.busy as number);
-      else replies.shift()?.(msg);
+      else if ('memory' in msg) {
+        memoryReplies.shift()?.(msg.memory as ChildMemory);
+      } else replies.shift()?.(msg);
     });
   });
   const send = (message: Record<string, unknown>) =>
@@ -53,6 +65,11 @@ export function spawnChildBackend(
       new Promise((resolve) => {
         busyReplies.push(resolve);
         send({ busy: true });
+      }),
+    memory: () =>
+      new Promise((resolve) => {
+        memoryReplies.push(resolve);
+        send({ memory: true });
       }),
   };
 }
