@@ -215,7 +215,9 @@ async function soak(engine: string, cluster: PostgresCluster | undefined): Promi
     console.log(
       `[${engine}] backend memory in use (heap and engine) at ${(WARMUP_MS / 60000).toFixed(1)} min: ` +
         `${mb(used(early))} MB, after: ${mb(used(late))} MB (${signed(usedChange)} %); ` +
-        `resident ${mb(early.rss)} MB, after ${mb(late.rss)} MB (${signed(rssChange)} %)`,
+        `resident ${mb(early.rss)} MB, after ${mb(late.rss)} MB (${signed(rssChange)} %); ` +
+        `heap ${mb(early.heapUsed)} → ${mb(late.heapUsed)} MB, ` +
+        `outside it ${mb(early.external)} → ${mb(late.external)} MB`,
     );
     await Promise.all(sessions.map((s) => s.service.dispose()));
     return tally.errors.length === 0 && lost.length === 0 && Math.abs(usedChange) <= 10;
