@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/eslint-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.velmora', 'e2e/artifacts', 'android'] },
@@ -21,6 +22,47 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'off',
+    },
+  },
+  {
+    // Server layers, lowest first (see server/README.md). Tests may reach across them.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    plugins: { velmora: layers },
+    rules: {
+      'velmora/layers': [
+        'error',
+        {
+          stacks: [
+            [
+              { name: 'db', paths: ['server/db', 'server/platform'] },
+              {
+                name: 'config',
+                paths: ['server/settings.ts', 'server/keys.ts', 'server/context.ts'],
+              },
+              { name: 'http', paths: ['server/http'] },
+              {
+                name: 'services',
+                paths: ['server/rest', 'server/auth', 'server/storage', 'server/realtime'],
+                isolated: true,
+              },
+              { name: 'jobs', paths: ['server/jobs'] },
+              { name: 'app', paths: ['server/app.ts'] },
+              { name: 'backend', paths: ['server/backend.ts'] },
+              { name: 'main', paths: ['server/main.ts'] },
+            ],
+            // REST in request order: what it parses, what it looks up, the SQL, the plan, the handlers.
+            [
+              { name: 'rest shared', paths: ['server/rest/errors.ts', 'server/rest/types.ts'] },
+              { name: 'rest request', paths: ['server/rest/request'] },
+              { name: 'rest catalog', paths: ['server/rest/catalog'] },
+              { name: 'rest sql', paths: ['server/rest/sql'] },
+              { name: 'rest plan', paths: ['server/rest/plan'] },
+              { name: 'rest handlers', paths: ['server/rest'] },
+            ],
+          ],
+        },
+      ],
     },
   },
 );

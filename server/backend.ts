@@ -12,7 +12,7 @@ import { openDatabase } from './db/open-database.ts';
 import type { Database } from './db/types.ts';
 import { startJobs } from './jobs/start-jobs.ts';
 import { deriveKeys, loadJwtSecret, writeKeysFile, type ProjectKeys } from './keys.ts';
-import { attachRealtime } from './realtime/attach.ts';
+import { attachRealtime } from './realtime/transport/attach.ts';
 import { readSettings, settingsProblem, type BackendSettings } from './settings.ts';
 import { StartupFailure, databaseWhere, startupStep } from './startup-failure.ts';
 

@@ -1,4 +1,4 @@
-import { causeOf } from './failure-cause.ts';
+import { causeOf } from './db/failure-cause.ts';
 
 /** A start-up step that failed, told as one sentence naming the cause and where it happened. */
 export class StartupFailure extends Error {

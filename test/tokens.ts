@@ -1,4 +1,4 @@
-import { signJwt } from '../server/auth/jwt.ts';
+import { signJwt } from '../server/http/jwt.ts';
 
 /** An access token for a signed-in user, signed with the backend's secret; `extra` adds claims. */
 export function userAccessToken(

@@ -2,7 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { BackendContext } from '../context.ts';
 import { requestToken } from '../http/caller.ts';
 import { authError } from './errors.ts';
-import { verifyJwt } from './jwt.ts';
+import { verifyJwt } from '../http/jwt.ts';
 
 /** Like the platform's gateway: every call carries one of the project's keys or tokens. */
 export function requireApiKey(ctx: BackendContext): MiddlewareHandler {

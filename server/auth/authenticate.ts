@@ -3,7 +3,7 @@ import type { BackendContext } from '../context.ts';
 import type { RequestClaims } from '../db/run-as.ts';
 import type { Queryable } from '../db/types.ts';
 import { authError } from './errors.ts';
-import { TokenError, verifyJwt } from './jwt.ts';
+import { TokenError, verifyJwt } from '../http/jwt.ts';
 import { findActiveSession, type SessionRow } from './sessions.ts';
 import { findUserById, type AuthUser } from './users.ts';
 

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/types.ts';
-import { signJwt } from './jwt.ts';
+import { signJwt } from '../http/jwt.ts';
 import { issueRefreshToken } from './refresh-tokens.ts';
 import { createSession, type SessionRow } from './sessions.ts';
 import { findUserById, recordSignIn, userJson, type AuthUser } from './users.ts';

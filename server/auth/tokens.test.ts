@@ -3,7 +3,7 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../../test/auth-users.ts';
 import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
-import { signJwt } from './jwt.ts';
+import { signJwt } from '../http/jwt.ts';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { causeOf } from '../failure-cause.ts';
+import { causeOf } from './failure-cause.ts';
 import type { Database } from './types.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { TokenError, verifyJwt } from '../auth/jwt.ts';
+import { TokenError, verifyJwt } from './jwt.ts';
 import type { RequestClaims } from '../db/run-as.ts';
 import type { BackendContext } from '../context.ts';
 import { ApiError } from './api-error.ts';

@@ -13,7 +13,7 @@ import {
   userToken,
 } from '../../test/realtime-fixtures.ts';
 import { rawSocket, replyTo } from '../../test/realtime-raw-socket.ts';
-import { attachRealtime } from './attach.ts';
+import { attachRealtime } from './transport/attach.ts';
 import { setUpRealtimeBackend } from './fixture-backend.ts';
 
 const TOPIC = 'realtime:velmora-realtime-messages';

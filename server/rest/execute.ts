@@ -5,7 +5,7 @@ import type { Queryable } from '../db/types.ts';
 import type { BackendContext } from '../context.ts';
 import { restError } from './errors.ts';
 import { fromDatabaseFailure, isDatabaseFailure } from './db-errors.ts';
-import type { CatalogCache } from './catalog-cache.ts';
+import type { CatalogCache } from './catalog/catalog-cache.ts';
 
 // Errors that say the schema changed under the cache.
 const STALE_SCHEMA = new Set(['42P01', '42703', '42883', '42704']);

@@ -1,15 +1,17 @@
 import type { Context } from 'hono';
 import { unknownRelation } from './errors.ts';
-import { exposedRelation, type CatalogRelation } from './catalog.ts';
-import { withCatalog } from './catalog-cache.ts';
-import { buildRows, readStatement, type RowSource } from './build-read.ts';
+import { exposedRelation, type CatalogRelation } from './catalog/catalog.ts';
+import { withCatalog } from './catalog/catalog-cache.ts';
+import { buildRows, readStatement, type RowSource } from './sql/build-read.ts';
 import { inTransaction, restCaller, type RestDeps } from './execute.ts';
-import { checkProfile, negotiateMedia } from './negotiate.ts';
-import { appliedPreferences, parsePrefer } from './prefer.ts';
-import { parseQueryParams } from './query-params.ts';
-import { applyRange, parseRangeHeader } from './range.ts';
-import { checkSize, rowsResponse, type ReadResult } from './respond.ts';
-import { qualified, SqlBuilder } from './sql.ts';
+import { checkProfile, negotiateMedia } from './request/negotiate.ts';
+import { appliedPreferences, parsePrefer } from './request/prefer.ts';
+import { parseQueryParams } from './request/query-params.ts';
+import { applyRange, parseRangeHeader } from './request/range.ts';
+import { checkSize } from './errors.ts';
+import { rowsResponse } from './respond.ts';
+import type { ReadResult } from './types.ts';
+import { qualified, SqlBuilder } from './sql/sql.ts';
 
 /** A table or view as the source of a read. */
 export function tableSource(rel: CatalogRelation): RowSource {

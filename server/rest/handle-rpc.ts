@@ -1,9 +1,9 @@
 import type { Context } from 'hono';
-import type { Catalog, CatalogColumn, CatalogFunction } from './catalog.ts';
-import { withCatalog } from './catalog-cache.ts';
-import { buildRows, readStatement, type BodyShape, type RowSource } from './build-read.ts';
-import { callSql, chooseFunction, type RpcArgs } from './build-rpc.ts';
-import { restError } from './errors.ts';
+import type { Catalog, CatalogColumn, CatalogFunction } from './catalog/catalog.ts';
+import { withCatalog } from './catalog/catalog-cache.ts';
+import { buildRows, readStatement, type BodyShape, type RowSource } from './sql/build-read.ts';
+import { callSql, chooseFunction, type RpcArgs } from './sql/build-rpc.ts';
+import { checkSize, restError } from './errors.ts';
 import { inTransaction, restCaller, type RestDeps } from './execute.ts';
 import {
   checkProfile,
@@ -12,13 +12,13 @@ import {
   negotiateMedia,
   readJsonBody,
   type MediaChoice,
-} from './negotiate.ts';
-import { parsePrefer, type Preferences } from './prefer.ts';
-import { parseQueryParams, type QueryParams } from './query-params.ts';
-import { applyRange, parseRangeHeader } from './range.ts';
-import { checkSize, rowsResponse, type ReadResult } from './respond.ts';
-import { SqlBuilder } from './sql.ts';
-import type { SelectItem } from './ast.ts';
+} from './request/negotiate.ts';
+import { parsePrefer, type Preferences } from './request/prefer.ts';
+import { parseQueryParams, type QueryParams } from './request/query-params.ts';
+import { applyRange, parseRangeHeader } from './request/range.ts';
+import { rowsResponse } from './respond.ts';
+import { SqlBuilder } from './sql/sql.ts';
+import type { ReadResult, SelectItem } from './types.ts';
 
 // Query parameters that are never function arguments.
 const RESERVED = new Set([

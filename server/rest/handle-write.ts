@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
-import type { Catalog, CatalogRelation } from './catalog.ts';
-import { withCatalog } from './catalog-cache.ts';
-import { conditionsSql, refusePaging } from './build-where.ts';
+import type { Catalog, CatalogRelation } from './catalog/catalog.ts';
+import { withCatalog } from './catalog/catalog-cache.ts';
+import { conditionsSql, refusePaging } from './sql/build-where.ts';
 import {
   checkOutcome,
   plan,
@@ -10,7 +10,7 @@ import {
   type WriteOutcome,
   type WritePlan,
   type WriteShape,
-} from './write-plan.ts';
+} from './plan/write-plan.ts';
 import {
   checkWriteColumns,
   deleteSql,
@@ -19,14 +19,20 @@ import {
   updateSql,
   type JsonRow,
   type Upsert,
-} from './build-write.ts';
+} from './sql/build-write.ts';
 import { restError } from './errors.ts';
 import { inTransaction, restCaller, type RestDeps } from './execute.ts';
 import { requireRelation } from './handle-read.ts';
-import { checkProfile, isJsonObject, jsonType, negotiateMedia, readJsonBody } from './negotiate.ts';
-import { appliedPreferences, parsePrefer } from './prefer.ts';
-import { parseQueryParams } from './query-params.ts';
-import type { SqlBuilder } from './sql.ts';
+import {
+  checkProfile,
+  isJsonObject,
+  jsonType,
+  negotiateMedia,
+  readJsonBody,
+} from './request/negotiate.ts';
+import { appliedPreferences, parsePrefer } from './request/prefer.ts';
+import { parseQueryParams } from './request/query-params.ts';
+import type { SqlBuilder } from './sql/sql.ts';
 import type { RequestClaims } from '../db/run-as.ts';
 
 interface WriteRequest extends WriteShape {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { statusForSqlState } from './db-errors.ts';
-import { parsePrefer } from './prefer.ts';
-import { applyRange, contentRange, parseRangeHeader } from './range.ts';
-import { negotiateMedia } from './negotiate.ts';
-import { emptyModifiers } from './query-params.ts';
+import { parsePrefer } from './request/prefer.ts';
+import { applyRange, contentRange, parseRangeHeader } from './request/range.ts';
+import { negotiateMedia } from './request/negotiate.ts';
+import { emptyModifiers } from './request/query-params.ts';
 import type { RequestRole } from '../db/run-as.ts';
 
 describe('SQLSTATE to HTTP status', () => {

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context.ts';
-import { loadCatalog } from './catalog.ts';
-import { CatalogCache } from './catalog-cache.ts';
+import { loadCatalog } from './catalog/catalog.ts';
+import { CatalogCache } from './catalog/catalog-cache.ts';
 import type { RestDeps } from './execute.ts';
 import { handleRead } from './handle-read.ts';
 import { handleRpc } from './handle-rpc.ts';

@@ -1,5 +1,5 @@
 import { ApiError } from '../http/api-error.ts';
-import { isDiskFull } from '../failure-cause.ts';
+import { isDiskFull } from '../db/failure-cause.ts';
 
 /**
  * A Storage refusal in the platform's shape. Like the platform, API errors go out as
