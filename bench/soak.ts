@@ -12,10 +12,11 @@ import { startPostgresCluster, type PostgresCluster } from '../test/postgres-clu
 import { withDatabaseName } from '../test/postgres-names.ts';
 import { PostgresDatabase } from '../server/db/postgres-database.ts';
 import { signUpTestUser } from '../test/users.ts';
+import { MIN_JWT_EXPIRY_SECONDS } from '../server/settings.ts';
 
 // App-like sessions against a backend in its own process: every client signs in, lists its
 // conversations, opens its direct chat, sends a message every few seconds, sometimes types
-// and reloads its list, and renews its token on the client's own schedule (180 s tokens).
+// and reloads its list, and renews its token on the client's own schedule (the shortest token lifetime accepted).
 // Counts failed operations and messages a partner never got, and the backend's memory.
 // `npm run bench -- soak [--clients 200] [--duration 300] [--warmup 60] [--interval 6]
 //  [--engine pglite|postgres|all]`; postgres needs VELMORA_PG_BIN (run as root: its user).
@@ -32,7 +33,7 @@ const CLIENTS = Math.max(2, Math.floor(Number(values.clients) / 2) * 2);
 const DURATION_MS = Number(values.duration) * 1000;
 const WARMUP_MS = Math.min(Number(values.warmup) * 1000, DURATION_MS / 2);
 const INTERVAL_MS = Number(values.interval) * 1000;
-const TOKEN_SECONDS = 180;
+const TOKEN_SECONDS = MIN_JWT_EXPIRY_SECONDS;
 
 interface Session {
   index: number;
@@ -47,6 +48,7 @@ interface Session {
 interface Tally {
   errors: string[];
   sent: Map<string, string>; // content → the partner's user id
+  sendMs: number[];
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -153,7 +155,9 @@ async function live(s: Session, partner: Session, until: number, tally: Tally): 
     n++;
     if (n % 3 === 0) s.service.broadcastTyping(true);
     const content = `soak ${s.index} #${n}`;
+    const sendStarted = performance.now();
     const outcome = await s.service.sendMessage({ type: 'text', content });
+    tally.sendMs.push(performance.now() - sendStarted);
     if (outcome.error) tally.errors.push(`send by ${s.index}: ${outcome.error}`);
     else tally.sent.set(content, partner.id);
     if (n % 4 === 0) await s.service.refreshConversations();
@@ -174,7 +178,7 @@ const percent = (from: number, to: number) => ((to - from) / from) * 100;
 const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(1)}`;
 
 async function soak(engine: string, cluster: PostgresCluster | undefined): Promise<boolean> {
-  const tally: Tally = { errors: [], sent: new Map() };
+  const tally: Tally = { errors: [], sent: new Map(), sendMs: [] };
   const { backend, target, stop } = await startEngine(engine, cluster);
   const logged = watchConsole(tally);
   try {
@@ -204,7 +208,12 @@ async function soak(engine: string, cluster: PostgresCluster | undefined): Promi
     const used = (m: ChildMemory) => m.heapUsed + m.external;
     const usedChange = percent(used(early), used(late));
     const rssChange = percent(early.rss, late.rss);
-    console.log(`[${engine}] ${minutes.toFixed(1)} min, ${tally.sent.size} messages sent`);
+    const ms = tally.sendMs.sort((a, b) => a - b);
+    const at = (p: number) => ms[Math.min(ms.length - 1, Math.floor(p * ms.length))]?.toFixed(0);
+    console.log(
+      `[${engine}] ${minutes.toFixed(1)} min, ${tally.sent.size} messages sent; ` +
+        `send ms p50 ${at(0.5)}, p95 ${at(0.95)}, max ${at(1)}`,
+    );
     console.log(`[${engine}] errors: ${tally.errors.length}`);
     for (const e of tally.errors.slice(0, 5)) console.log(`  ${e}`);
     console.log(`[${engine}] lost messages: ${lost.length}`);

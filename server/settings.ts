@@ -53,10 +53,11 @@ function readRateLimits(env: NodeJS.ProcessEnv): RateLimitSettings {
 
 /**
  * The shortest access-token lifetime accepted, seconds. The client renews a session once
- * less than two minutes are left (and on every request below 90 s), so shorter tokens
- * renew on every tick or every request; at 180 s a renewal comes every 90 s.
+ * less than two minutes are left (checking every 30 s, and on every request below 90 s),
+ * so tokens of two minutes or less renew on every check or request. At 240 s each token
+ * serves about two minutes, even when a busy client's checks run late.
  */
-export const MIN_JWT_EXPIRY_SECONDS = 180;
+export const MIN_JWT_EXPIRY_SECONDS = 240;
 
 /** What is wrong with settings the backend cannot run with, as a sentence; undefined if none. */
 export function settingsProblem(settings: BackendSettings): string | undefined {

@@ -90,7 +90,7 @@ describe('start-up failures', () => {
     {
       name: 'a token lifetime too short to renew sanely',
       settings: () => ({ dataDir: tempDir(), jwtExpirySeconds: 60 }),
-      message: /^JWT_EXPIRY must be a whole number of seconds, at least 180 \(it is 60\)/,
+      message: /^JWT_EXPIRY must be a whole number of seconds, at least 240 \(it is 60\)/,
     },
     {
       name: 'a database server that is not there (its password never shown)',
