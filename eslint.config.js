@@ -4,6 +4,24 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import layers from './scripts/eslint-layers.js';
 
+const src = (...folders) => folders.map((folder) => `src/${folder}`);
+
+// The client's layers, lowest first: a layer imports only itself and those below it. The
+// screens may use each other; dev/ and main.tsx stand outside the order.
+const CLIENT_LAYERS = [
+  { name: 'core', paths: src('core') },
+  { name: 'ui', paths: src('ui') },
+  { name: 'auth', paths: src('auth') },
+  { name: 'chat-engine', paths: src('chat-engine') },
+  { name: 'screens', paths: src('chat-list', 'chat-screen', 'social') },
+  { name: 'app', paths: src('app') },
+];
+// The shipped app never reaches into the backend or the test helpers; its tests may.
+const CLIENT_ALONE = [
+  { name: 'the app', paths: ['src'] },
+  { name: 'the backend and test helpers', paths: ['server', 'test', 'e2e', 'scripts'] },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.velmora', 'e2e/artifacts', 'android'] },
   {
@@ -64,5 +82,14 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { velmora: layers },
+    rules: { 'velmora/layers': ['error', { stacks: [CLIENT_LAYERS, CLIENT_ALONE] }] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'velmora/layers': ['error', { stacks: [CLIENT_LAYERS] }] },
   },
 );

@@ -1,6 +1,6 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { ChatService, type ChatServiceOptions } from '../src/chat/chatService.ts';
-import type { Profile } from '../src/chat/types.ts';
+import { ChatService, type ChatServiceOptions } from '../src/chat-engine/chatService.ts';
+import type { Profile } from '../src/chat-engine/types.ts';
 import { createTestClient } from './backend.ts';
 import { uniqueUsername } from './sql-users.ts';
 import { until } from './until.ts';

@@ -1,32 +1,34 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
-import { ChatProvider } from '../chat/ChatProvider.tsx';
+import { ChatProvider } from '../chat-engine/ChatProvider.tsx';
+import { BackendProvider } from '../core/BackendProvider.tsx';
 import { LanguageProvider } from '../ui/language/LanguageProvider.tsx';
 import { ThemeProvider } from '../ui/theme/ThemeProvider.tsx';
 import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
 import { AuthGate } from './AuthGate.tsx';
 import { UpdateBanner } from './UpdateBanner.tsx';
-import './shell-tokens.css';
 
 export interface AppRootProps {
   /** The one backend client of the run. */
-  client: SupabaseClient;
+  client: AppBackendClient;
 }
 
 /** The long-lived services, outermost first, around the banner and the gate. */
 export function AppRoot({ client }: AppRootProps) {
   return (
-    <ThemeProvider>
-      <ToastProvider>
-        <LanguageProvider>
-          <AuthProvider client={client}>
-            <ChatProvider client={client}>
-              <UpdateBanner />
-              <AuthGate />
-            </ChatProvider>
-          </AuthProvider>
-        </LanguageProvider>
-      </ToastProvider>
-    </ThemeProvider>
+    <BackendProvider client={client}>
+      <ThemeProvider>
+        <ToastProvider>
+          <LanguageProvider>
+            <AuthProvider client={client}>
+              <ChatProvider client={client}>
+                <UpdateBanner />
+                <AuthGate />
+              </ChatProvider>
+            </AuthProvider>
+          </LanguageProvider>
+        </ToastProvider>
+      </ThemeProvider>
+    </BackendProvider>
   );
 }

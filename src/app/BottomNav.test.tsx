@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../ui/language/LanguageProvider.tsx';
 import { createLanguageService } from '../ui/language/languageService.ts';
 import { BottomNav } from './BottomNav.tsx';
-import { sumUnread } from './chatShellBridge.tsx';
+import { sumUnread } from '../chat-engine/chatShellBridge.tsx';
 import { nextTheme } from './DesktopSidebar.tsx';
 import { isWideWindow } from './tabs.ts';
 

@@ -5,7 +5,7 @@ import { BackButtonManager } from '../core/backButtonManager.ts';
 import { useBackHandler } from '../core/useBackHandler.ts';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { BottomNav } from './BottomNav.tsx';
-import { useChatShell } from './chatShellBridge.tsx';
+import { useChatShell } from '../chat-engine/chatShellBridge.tsx';
 import { DesktopSidebar } from './DesktopSidebar.tsx';
 import { SettingsSlot } from './SettingsSlot.tsx';
 import { TabScreen } from './TabScreens.tsx';
@@ -13,7 +13,6 @@ import type { TabId } from './tabs.ts';
 import { useLocationPromptTimer } from './useLocationPromptTimer.ts';
 import { useWideWindow } from './useWideWindow.ts';
 import './MainLayout.css';
-import './shell-tokens.css';
 
 /** The signed-in shell: tabs, navigation, overlays and the back button's lower rungs. */
 export function MainLayout() {

@@ -4,7 +4,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { Button } from '../ui/Button.tsx';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
-import { ChatTab } from '../conversations/ChatTab.tsx';
+import { ChatTab } from './ChatTab.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 import type { TabId } from './tabs.ts';

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { compressAvatar } from '../core/compressImage.ts';
@@ -30,7 +30,7 @@ export const AUTH_PROVIDER_MISSING = 'useAuth must be used within an AuthProvide
 
 export interface AuthProviderProps {
   /** The backend client; its session is the one this service follows. */
-  client: SupabaseClient;
+  client: AppBackendClient;
   /** Device key-value storage; the page's local storage by default. */
   storage?: KeyValueStorage;
   children?: ReactNode;

@@ -9,7 +9,6 @@ import { LoginShowcase } from './LoginShowcase.tsx';
 import { PasswordResetDialog } from './PasswordResetDialog.tsx';
 import './AuthField.css';
 import './AuthScreen.css';
-import '../app/shell-tokens.css';
 
 export interface LoginScreenProps {
   onSwitchToRegister: () => void;

@@ -14,7 +14,6 @@ import { useUsernameAvailability } from './useUsernameAvailability.ts';
 import './AuthField.css';
 import './AuthScreen.css';
 import './RegisterScreen.css';
-import '../app/shell-tokens.css';
 
 export interface RegisterScreenProps {
   onSwitchToLogin: () => void;

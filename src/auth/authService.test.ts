@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
 import { memoryStorage } from '../../test/memoryStorage.ts';
@@ -39,7 +39,7 @@ interface Account {
 
 /** Registers straight through the server function, as another device would. */
 async function registerAccount(
-  client: SupabaseClient,
+  client: AppBackendClient,
   username = unique('user_'),
 ): Promise<Account> {
   const email = `${username}@example.com`;

@@ -1,4 +1,5 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { AUTH_TEXTS, messageOf, signInRefusal } from './authTexts.ts';
 import { signUpAvatarObjectName, randomBase36, uploadAvatarObject } from './avatarUpload.ts';
 import { createAccount } from './createAccount.ts';
@@ -46,7 +47,7 @@ export interface AuthServiceOptions {
 export class AuthService {
   private state: AuthState;
   private readonly listeners = new Set<() => void>();
-  private readonly client: SupabaseClient;
+  private readonly client: AppBackendClient;
   private readonly storage: KeyValueStorage;
   private readonly compress: (file: Blob) => Promise<Blob>;
   private readonly now: () => number;
@@ -54,7 +55,7 @@ export class AuthService {
   private unsubscribeAuth: (() => void) | null = null;
   private stopped = false;
 
-  constructor(client: SupabaseClient, options: AuthServiceOptions) {
+  constructor(client: AppBackendClient, options: AuthServiceOptions) {
     this.client = client;
     this.storage = options.storage;
     this.compress = options.compressAvatar ?? (async (file) => file);

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 
 export const AVATARS_BUCKET = 'avatars';
 
@@ -15,7 +15,7 @@ export function signUpAvatarObjectName(nowMs: number, randomPart: string, type: 
 
 /** Uploads a picture under the caller's session; resolves to its public address, or null. */
 export async function uploadAvatarObject(
-  client: SupabaseClient,
+  client: AppBackendClient,
   objectName: string,
   file: Blob,
 ): Promise<string | null> {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { AUTH_TEXTS } from './authTexts.ts';
 import { cleanUsername, literalUsernamePattern } from './identifier.ts';
 import { usernameOwner } from './profileData.ts';
@@ -14,7 +14,7 @@ export type CreatedAccount = { userId: string | null; email: string } | { error:
  * with its profile. The picture comes later, under the new account's own session.
  */
 export async function createAccount(
-  client: SupabaseClient,
+  client: AppBackendClient,
   request: SignUpRequest,
 ): Promise<CreatedAccount> {
   const username = cleanUsername(request.username);

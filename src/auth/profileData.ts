@@ -1,4 +1,5 @@
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type { PostgrestError } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import type { Profile, ProfileChanges } from './types.ts';
 
 type Result<T> = { data: T | null; error: PostgrestError | { message: string } | null };
@@ -9,7 +10,7 @@ const PRIVATE_COLUMNS = 'email, phone, latitude, longitude, location_updated_at'
 
 /** The signed-in user's own record: the public row (exactly one) with its private fields. */
 export async function fetchOwnProfile(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
 ): Promise<Result<Profile>> {
   const [publicRow, privateRow] = await Promise.all([
@@ -24,7 +25,7 @@ export async function fetchOwnProfile(
 
 /** The e-mail of the account with this code or username, or null; runs before sign-in. */
 export async function emailForIdentifier(
-  client: SupabaseClient,
+  client: AppBackendClient,
   identifier: string,
 ): Promise<Result<string>> {
   const { data, error } = await client.rpc('get_email_by_identifier', { identifier });
@@ -33,7 +34,7 @@ export async function emailForIdentifier(
 
 /** Looks up one profile's e-mail by column; more than one match counts as none. */
 export async function emailByProfileColumn(
-  client: SupabaseClient,
+  client: AppBackendClient,
   column: 'user_code' | 'username',
   value: string,
 ): Promise<string | null> {
@@ -47,7 +48,7 @@ export async function emailByProfileColumn(
 
 /** Whether a profile already uses this username, ignoring letter case; `pattern` is literal. */
 export async function usernameOwner(
-  client: SupabaseClient,
+  client: AppBackendClient,
   pattern: string,
 ): Promise<Result<string>> {
   const { data, error } = await client
@@ -61,7 +62,7 @@ export async function usernameOwner(
 
 /** Writes changed fields of the caller's record with the time of the change. */
 export async function updateOwnProfile(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
   changes: ProfileChanges,
   nowIso: string,
@@ -80,7 +81,7 @@ export async function updateOwnProfile(
 
 /** Stores the caller's approximate position. */
 export async function updateOwnLocation(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
   latitude: number,
   longitude: number,
@@ -98,7 +99,7 @@ export async function updateOwnLocation(
  * the deleted rows are asked back and none counts as a refusal.
  */
 export async function deleteOwnProfile(
-  client: SupabaseClient,
+  client: AppBackendClient,
   userId: string,
 ): Promise<{ error: { message: string } | null; deleted: boolean }> {
   const { data, error } = await client.from('profiles').delete().eq('id', userId).select('id');

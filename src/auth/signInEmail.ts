@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { classifyIdentifier } from './identifier.ts';
 import { emailByProfileColumn, emailForIdentifier } from './profileData.ts';
 
@@ -7,7 +7,7 @@ import { emailByProfileColumn, emailForIdentifier } from './profileData.ts';
  * in; null when nobody matches. An address is used as typed, lower-cased.
  */
 export async function resolveSignInEmail(
-  client: SupabaseClient,
+  client: AppBackendClient,
   trimmed: string,
 ): Promise<string | null> {
   const lookup = classifyIdentifier(trimmed);

@@ -1,26 +1,16 @@
 import type { Session, User } from '@supabase/supabase-js';
+import type { Tables } from '../core/database.types.ts';
 
-/** One `profiles` row as the app reads it; the owner also sees the private fields. */
-export interface Profile {
-  id: string;
-  user_code: string;
-  username: string;
-  display_name: string;
-  email?: string | null;
-  phone?: string | null;
-  avatar_url: string | null;
-  bio?: string | null;
-  role?: string | null;
-  is_private?: boolean | null;
-  appear_in_nearby?: boolean | null;
-  show_online_status?: boolean | null;
-  last_seen?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  location_updated_at?: string | null;
-  created_at?: string | null;
-  updated_at?: string | null;
-}
+type ProfileRow = Tables<'profiles'>;
+type ProfileCard = 'id' | 'user_code' | 'username' | 'display_name' | 'avatar_url';
+
+/**
+ * A `profiles` row as the app reads it: the card columns always, the rest when selected;
+ * the owner also sees the `profile_private` columns.
+ */
+export type Profile = Pick<ProfileRow, ProfileCard> &
+  Partial<Omit<ProfileRow, ProfileCard>> &
+  Partial<Omit<Tables<'profile_private'>, 'id'>>;
 
 /** Fields a user may change on their own profile. */
 export type ProfileChanges = Partial<

@@ -1,9 +1,9 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from './backendTypes.ts';
 import type { Database } from './database.types.ts';
 import { readBackendSettings, type BackendSettings } from './settings.ts';
 
-/** The app's client, typed by the backend's public schema. */
-export type AppBackendClient = SupabaseClient<Database>;
+export type { AppBackendClient };
 
 /** Creates a client with the options every part of the app relies on. */
 export function createBackendClient(settings: BackendSettings): AppBackendClient {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient, startTestBackend } from '../../test/backend.ts';
 import type { Profile } from '../auth/types.ts';
@@ -11,7 +11,7 @@ import {
 } from './peopleSearch.ts';
 
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
-let client: SupabaseClient;
+let client: AppBackendClient;
 let me: Profile;
 const people: Record<string, Profile> = {};
 const tag = Date.now().toString(36).slice(-4);

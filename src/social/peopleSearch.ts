@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppBackendClient } from '../core/backendTypes.ts';
 import type { Profile } from '../auth/types.ts';
 
 /** The columns a person is found by. */
@@ -50,7 +50,7 @@ export interface PeopleSearchResult {
  * typed term, ignoring case. An empty term finds nobody.
  */
 export async function searchProfiles(
-  client: SupabaseClient,
+  client: AppBackendClient,
   typed: string,
   options: { ownId: string; limit: number },
 ): Promise<PeopleSearchResult> {
@@ -69,7 +69,7 @@ export async function searchProfiles(
 
 /** Up to `limit` people other than `ownId`, in the backend's own order. */
 export async function suggestProfiles(
-  client: SupabaseClient,
+  client: AppBackendClient,
   options: { ownId: string; limit: number },
 ): Promise<PeopleSearchResult> {
   const { data, error } = await client

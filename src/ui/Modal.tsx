@@ -5,6 +5,7 @@ import { useBackHandler } from '../core/useBackHandler.ts';
 import { Button } from './Button.tsx';
 import { useDialogFocus } from './useDialogFocus.ts';
 import './Modal.css';
+import './dialog-parts.css';
 
 export interface ModalProps {
   isOpen: boolean;

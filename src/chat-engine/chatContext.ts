@@ -1,0 +1,42 @@
+import type { AppBackendClient } from '../core/backendTypes.ts';
+import type { ChatStore } from './chatState.ts';
+import type { MessageList } from './messageList.ts';
+import type { ChatUser, ConversationEntry, Profile } from './types.ts';
+
+/** Options of the image compression the send path uses. */
+export interface PhotoCompression {
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+}
+
+/** Device facilities and clocks; replaceable in tests. */
+export interface ChatDeps {
+  haptic(durationMs: number): void;
+  compressImage(file: Blob, options: PhotoCompression): Promise<Blob>;
+  compressAvatar(file: Blob): Promise<Blob>;
+  now(): number;
+  random(): number;
+  /** A local address showing a picked file, or none. */
+  createPreviewUrl(file: Blob): string | null;
+  /** Gives back a local address once the stored file has taken its place. */
+  revokePreviewUrl(url: string): void;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+/** What the groups of operations share: backend, state, session and the loads. */
+export interface ChatContext {
+  client: AppBackendClient;
+  store: ChatStore;
+  list: MessageList;
+  deps: ChatDeps;
+  user(): ChatUser | null;
+  profile(): Profile | null;
+  /** Changes whenever the signed-in user does; answers from an older one are dropped. */
+  epoch(): number;
+  nowIso(): string;
+  refreshConversations(): Promise<void>;
+  loadBlockedUsers(): Promise<void>;
+  selectConversation(entry: ConversationEntry | null): void;
+}

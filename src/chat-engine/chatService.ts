@@ -1,0 +1,268 @@
+import type { AppBackendClient } from '../core/backendTypes.ts';
+import { compressAvatar, compressImage } from '../core/compressImage.ts';
+import { hapticTap } from '../core/device.ts';
+import type { ChatContext, ChatDeps } from './chatContext.ts';
+import { ChatStore, initialChatState } from './chatState.ts';
+import * as conversationOps from './conversationOps.ts';
+import * as groups from './groups.ts';
+import { ConversationLoader, loadBlockedUsers, loadMessages } from './loading.ts';
+import { MessageList } from './messageList.ts';
+import * as messageOps from './messageOps.ts';
+import { RealtimeFeed } from './realtimeFeed.ts';
+import { sendMessage } from './sending.ts';
+import { TypingIndicator, TypingThrottle, typingName } from './typing.ts';
+import type {
+  ChatOutcome,
+  ChatSession,
+  ChatSessionSource,
+  ChatState,
+  ConversationEntry,
+  ConversationOutcome,
+  Profile,
+  SendRequest,
+} from './types.ts';
+
+/** What the service needs besides the backend; every part is replaceable in tests. */
+export interface ChatServiceOptions extends Partial<ChatDeps> {
+  /** The session to follow from the start; `setSession` feeds it otherwise. */
+  session?: ChatSessionSource;
+}
+
+function browserPreviewUrl(file: Blob): string | null {
+  try {
+    return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : null;
+  } catch {
+    return null;
+  }
+}
+
+function revokeBrowserPreviewUrl(url: string): void {
+  try {
+    if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
+  } catch {
+    // Nothing to give back.
+  }
+}
+
+function defaultDeps(options: ChatServiceOptions): ChatDeps {
+  return {
+    haptic: options.haptic ?? hapticTap,
+    compressImage: options.compressImage ?? compressImage,
+    compressAvatar: options.compressAvatar ?? compressAvatar,
+    now: options.now ?? Date.now,
+    random: options.random ?? Math.random,
+    createPreviewUrl: options.createPreviewUrl ?? browserPreviewUrl,
+    revokePreviewUrl: options.revokePreviewUrl ?? revokeBrowserPreviewUrl,
+    setTimer: options.setTimer ?? ((run, ms) => setTimeout(run, ms)),
+    clearTimer: options.clearTimer ?? ((handle) => clearTimeout(handle as number)),
+  };
+}
+
+/**
+ * All chat state of the signed-in user: conversations, the open one and its messages,
+ * typing, upload progress and blocks. A plain object with `subscribe`/`getSnapshot`;
+ * every operation returns an outcome and never throws.
+ */
+export class ChatService {
+  private readonly store = new ChatStore();
+  private readonly list = new MessageList(this.store);
+  private readonly deps: ChatDeps;
+  private readonly ctx: ChatContext;
+  private readonly loader: ConversationLoader;
+  private readonly typing: TypingIndicator;
+  private readonly throttle: TypingThrottle;
+  private readonly feed: RealtimeFeed;
+  private session: ChatSession = { user: null, profile: null };
+  private sessionEpoch = 0;
+  private unfollow: (() => void) | null = null;
+  private lastUserId: string | null = null;
+
+  constructor(
+    private readonly client: AppBackendClient,
+    options: ChatServiceOptions = {},
+  ) {
+    this.deps = defaultDeps(options);
+    this.ctx = this.createContext();
+    this.loader = new ConversationLoader(this.ctx);
+    this.typing = new TypingIndicator(this.store, this.deps);
+    this.feed = new RealtimeFeed(
+      this.ctx,
+      this.typing,
+      () => this.catchUp(),
+      (id) => this.loader.expectUnreadRise(id),
+    );
+    this.throttle = new TypingThrottle(
+      (notice) => this.feed.sendTyping(notice),
+      this.deps,
+      () => this.deps.now(),
+    );
+    if (options.session) this.follow(options.session);
+  }
+
+  private createContext(): ChatContext {
+    return {
+      client: this.client,
+      store: this.store,
+      list: this.list,
+      deps: this.deps,
+      user: () => this.session.user,
+      profile: () => this.session.profile,
+      epoch: () => this.sessionEpoch,
+      nowIso: () => new Date(this.deps.now()).toISOString(),
+      refreshConversations: () => this.refreshConversations(),
+      loadBlockedUsers: () => loadBlockedUsers(this.ctx),
+      selectConversation: (entry) => this.selectConversation(entry),
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  getSnapshot = (): ChatState => this.store.get();
+
+  /** Follows a published session until `dispose`. */
+  follow(source: ChatSessionSource): void {
+    this.unfollow?.();
+    const apply = () => {
+      const { user, profile } = source.getSnapshot();
+      this.setSession({ user, profile });
+    };
+    this.unfollow = source.subscribe(apply);
+    apply();
+  }
+
+  /**
+   * Takes the signed-in user and profile. Another user reloads everything and reopens
+   * the realtime channel; none empties the state and removes the channel. A new record
+   * of the same user (each renewed token brings one) changes nothing here: the client
+   * hands the new token to realtime itself, and reloading on each renewal would make
+   * requests that renew it again.
+   */
+  setSession(next: ChatSession): void {
+    const userChanged = (next.user?.id ?? null) !== (this.session.user?.id ?? null);
+    this.session = { user: next.user, profile: next.profile };
+    if (!userChanged) return;
+    this.sessionEpoch += 1;
+    if (!next.user) {
+      this.signedOut();
+      return;
+    }
+    if (next.user.id !== this.lastUserId) this.resetForNewUser();
+    this.lastUserId = next.user.id;
+    void this.refreshConversations();
+    void loadBlockedUsers(this.ctx);
+    void this.feed.open();
+    const open = this.store.get().activeConversation;
+    if (open) void loadMessages(this.ctx, open.id);
+  }
+
+  private resetForNewUser(): void {
+    this.loader.forget();
+    this.throttle.cancel();
+    this.typing.reset();
+    this.list.clear();
+    this.store.set(initialChatState());
+  }
+
+  private signedOut(): void {
+    this.lastUserId = null;
+    this.loader.forget();
+    this.throttle.cancel();
+    this.typing.reset();
+    this.list.clear();
+    this.store.set(initialChatState());
+    void this.feed.close();
+  }
+
+  /** Stops following the session and removes the channel. */
+  async dispose(): Promise<void> {
+    this.unfollow?.();
+    this.unfollow = null;
+    // As a sign-out: a later session (a remounted provider) starts afresh.
+    this.session = { user: null, profile: null };
+    this.sessionEpoch += 1;
+    this.lastUserId = null;
+    this.throttle.cancel();
+    this.typing.reset();
+    await this.feed.close();
+  }
+
+  private catchUp(): void {
+    void this.refreshConversations();
+    const open = this.store.get().activeConversation;
+    if (open) void loadMessages(this.ctx, open.id);
+  }
+
+  /** Reloads the conversation list. */
+  refreshConversations = (): Promise<void> => this.loader.refresh();
+
+  /** Opens a conversation (the entry itself is kept) or closes the open one. */
+  selectConversation = (entry: ConversationEntry | null): void => {
+    const previousId = this.store.get().activeConversation?.id ?? null;
+    this.typing.reset();
+    this.store.set({ activeConversation: entry });
+    if (!entry) {
+      this.list.clear();
+      return;
+    }
+    if (entry.id !== previousId) {
+      this.list.clear();
+      void loadMessages(this.ctx, entry.id);
+    }
+  };
+
+  /** Tells the others in the open conversation that the user types or stopped. */
+  broadcastTyping = (isTyping: boolean): void => {
+    const user = this.session.user;
+    const open = this.store.get().activeConversation;
+    if (!user || !open || !this.feed.openChannel) return;
+    this.throttle.push({
+      conversation_id: open.id,
+      user_id: user.id,
+      user_name: typingName(this.session),
+      is_typing: isTyping,
+    });
+  };
+
+  isUserBlocked = (userId: string): boolean => this.store.get().blockedUserIds.includes(userId);
+
+  sendMessage = (request: SendRequest): Promise<ChatOutcome> => sendMessage(this.ctx, request);
+
+  deleteMessage = (messageId: string, forEveryone: boolean): Promise<ChatOutcome> =>
+    messageOps.deleteMessage(this.ctx, messageId, forEveryone);
+
+  toggleReaction = (messageId: string, emoji: string): Promise<ChatOutcome> =>
+    messageOps.toggleReaction(this.ctx, messageId, emoji);
+
+  clearChat = (conversationId: string): Promise<ChatOutcome> =>
+    conversationOps.clearChat(this.ctx, conversationId);
+
+  deleteConversation = (conversationId: string): Promise<ChatOutcome> =>
+    conversationOps.deleteConversation(this.ctx, conversationId);
+
+  leaveGroup = (conversationId: string): Promise<ChatOutcome> =>
+    conversationOps.leaveGroup(this.ctx, conversationId);
+
+  blockUser = (userId: string, reason = ''): Promise<ChatOutcome> =>
+    conversationOps.blockUser(this.ctx, userId, reason);
+
+  unblockUser = (userId: string): Promise<ChatOutcome> =>
+    conversationOps.unblockUser(this.ctx, userId);
+
+  startChatWithUser = (profile: Profile): Promise<ConversationOutcome> =>
+    groups.startChatWithUser(this.ctx, profile);
+
+  createGroup = (
+    title: string,
+    picture: Blob | null,
+    memberIds: string[],
+  ): Promise<ConversationOutcome> => groups.createGroup(this.ctx, title, picture, memberIds);
+
+  updateGroupInfo = (
+    conversationId: string,
+    title: string,
+    picture: Blob | null,
+  ): Promise<ChatOutcome> => groups.updateGroupInfo(this.ctx, conversationId, title, picture);
+
+  addGroupMembers = (conversationId: string, userIds: string[]): Promise<ChatOutcome> =>
+    groups.addGroupMembers(this.ctx, conversationId, userIds);
+}

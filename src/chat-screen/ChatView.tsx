@@ -1,0 +1,184 @@
+import { useCallback, useState } from 'react';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { useChat } from '../chat-engine/useChat.ts';
+import { useBackendClient } from '../core/BackendProvider.tsx';
+import { useBackHandler } from '../core/useBackHandler.ts';
+import { useToast } from '../ui/toast/ToastProvider.tsx';
+import { ChatViewEmpty } from './ChatViewEmpty.tsx';
+import { ChatViewMessages } from './ChatViewMessages.tsx';
+import { Composer } from './composer/Composer.tsx';
+import { BlockUserDialog } from './header/BlockUserDialog.tsx';
+import { ChatHeader } from './header/ChatHeader.tsx';
+import type { ChatMenuEntry } from './header/ChatOptionsMenu.tsx';
+import { ClearChatDialog } from './header/ClearChatDialog.tsx';
+import { GroupDetailsPlaceholder } from './header/GroupDetailsPlaceholder.tsx';
+import { submitReport, type ReportReason } from './header/reports.ts';
+import { ReportUserDialog } from './header/ReportUserDialog.tsx';
+import './ChatView.css';
+
+export interface ChatViewProps {
+  /** Closes the conversation. */
+  onBack?: () => void;
+  onViewProfile?: (userId: string) => void;
+}
+
+type ChatDialog = 'clear' | 'block' | 'report' | 'details' | null;
+
+/** The open conversation: header and menu, the history, and the composer. */
+export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
+  const client = useBackendClient();
+  const { user } = useAuth();
+  const chat = useChat();
+  const { activeConversation: conversation, messages, isOtherTyping, typingUserName } = chat;
+  const { deleteMessage, toggleReaction, clearChat, blockUser, isUserBlocked } = chat;
+  const { showToast } = useToast();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dialog, setDialog] = useState<ChatDialog>(null);
+  const [clearing, setClearing] = useState(false);
+  const [reporting, setReporting] = useState(false);
+  const [reason, setReason] = useState<ReportReason>('spam');
+  const [details, setDetails] = useState('');
+
+  const closeDialog = useCallback(() => setDialog(null), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const leave = useCallback(() => {
+    onBack?.();
+  }, [onBack]);
+  useBackHandler(closeDialog, dialog === 'clear', 65);
+  useBackHandler(closeDialog, dialog === 'details', 60);
+  useBackHandler(closeMenu, menuOpen, 50);
+  useBackHandler(leave, Boolean(onBack), 20);
+
+  const isGroup = Boolean(conversation?.is_group);
+  const partner = isGroup ? null : (conversation?.other_member ?? null);
+  if (!conversation || (!isGroup && !partner)) return <ChatViewEmpty />;
+
+  const partnerBlocked = Boolean(partner && isUserBlocked(partner.id));
+  const username = partner?.username || 'User';
+
+  const menuEntry = (entry: ChatMenuEntry) => {
+    setMenuOpen(false);
+    if (entry === 'profile') {
+      if (partner) onViewProfile?.(partner.id);
+    } else if (entry === 'leave' || entry === 'details') {
+      setDialog('details');
+    } else {
+      setDialog(entry);
+    }
+  };
+
+  const confirmClear = async () => {
+    setClearing(true);
+    const outcome = await clearChat(conversation.id);
+    if (outcome.error) {
+      showToast(outcome.error, 'error');
+    } else {
+      showToast('Chat cleared from your device', 'success');
+      setDialog(null);
+      setMenuOpen(false);
+    }
+    setClearing(false);
+  };
+
+  const confirmBlock = async () => {
+    if (!partner) return;
+    const outcome = await blockUser(partner.id, 'User blocked via chat menu');
+    if (outcome.error) {
+      showToast(outcome.error, 'error');
+      return;
+    }
+    showToast(`Blocked @${username}`, 'success');
+    setDialog(null);
+    setMenuOpen(false);
+  };
+
+  const sendReport = async () => {
+    if (!user || !partner) return;
+    setReporting(true);
+    try {
+      const error = await submitReport(client, {
+        reporterId: user.id,
+        reportedId: partner.id,
+        reason,
+        details,
+      });
+      if (error) {
+        showToast(error, 'error');
+      } else {
+        showToast('Report submitted for moderation. Thank you!', 'success');
+        setDialog(null);
+        setDetails('');
+      }
+    } catch (failure) {
+      showToast(failure instanceof Error ? failure.message : String(failure), 'error');
+    } finally {
+      setReporting(false);
+    }
+  };
+
+  return (
+    <section className="chat-view" aria-label="Conversation">
+      <ChatHeader
+        conversation={conversation}
+        partner={partner}
+        isOtherTyping={isOtherTyping}
+        typingUserName={typingUserName}
+        menuOpen={menuOpen}
+        onToggleMenu={() => setMenuOpen((open) => !open)}
+        onMenuEntry={menuEntry}
+        onBack={onBack}
+        onIdentity={() => {
+          if (isGroup) setDialog('details');
+          else if (partner) onViewProfile?.(partner.id);
+        }}
+      />
+      <div className="chat-view__scroll">
+        <ChatViewMessages
+          messages={messages}
+          currentUserId={user?.id ?? null}
+          isGroup={isGroup}
+          onDeleteMessage={deleteMessage}
+          onToggleReaction={toggleReaction}
+        />
+      </div>
+      <footer className="chat-view__bottom">
+        {partnerBlocked ? (
+          <p className="chat-view__blocked" role="status">
+            🚫 You have blocked this user. Unblock them to continue chatting.
+          </p>
+        ) : (
+          <Composer />
+        )}
+      </footer>
+      <ClearChatDialog
+        isOpen={dialog === 'clear'}
+        busy={clearing}
+        onClose={closeDialog}
+        onConfirm={() => void confirmClear()}
+      />
+      <BlockUserDialog
+        isOpen={dialog === 'block'}
+        username={username}
+        onClose={closeDialog}
+        onConfirm={() => void confirmBlock()}
+      />
+      <ReportUserDialog
+        isOpen={dialog === 'report'}
+        reason={reason}
+        details={details}
+        submitting={reporting}
+        onReason={setReason}
+        onDetails={setDetails}
+        onClose={closeDialog}
+        onSubmit={() => void sendReport()}
+      />
+      {isGroup && (
+        <GroupDetailsPlaceholder
+          isOpen={dialog === 'details'}
+          onClose={closeDialog}
+          conversation={conversation}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,26 @@
+import type { ConversationEntry, Profile } from '../../chat-engine/types.ts';
+import { formatRelativeTime } from '../../core/format.ts';
+
+export interface HeaderLine {
+  text: string;
+  tone: 'typing' | 'online' | 'muted';
+}
+
+/** The second header line of a group: who is typing, or its members. */
+export function groupLine(
+  entry: ConversationEntry,
+  typing: boolean,
+  typerName: string,
+): HeaderLine {
+  if (typing)
+    return { text: typerName ? `${typerName} is typing...` : 'typing...', tone: 'typing' };
+  const count = entry.members?.length ?? 0;
+  return { text: `${count} members • Tap for details`, tone: 'muted' };
+}
+
+/** The second header line of a direct chat: typing, "Online" or when last active. */
+export function directLine(partner: Profile, typing: boolean): HeaderLine {
+  if (typing) return { text: 'typing...', tone: 'typing' };
+  if (partner.show_online_status) return { text: 'Online', tone: 'online' };
+  return { text: `Last active ${formatRelativeTime(partner.last_seen ?? '')}`, tone: 'muted' };
+}
