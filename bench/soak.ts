@@ -49,6 +49,8 @@ interface Tally {
   errors: string[];
   sent: Map<string, string>; // content → the partner's user id
   sendMs: number[];
+  /** Why requests failed below the client (connection resets, timeouts). */
+  network: string[];
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -107,8 +109,20 @@ async function signIn(
   index: number,
   tally: Tally,
 ): Promise<Session> {
+  const traced: typeof fetch = async (input, init) => {
+    try {
+      return await fetch(input, init);
+    } catch (err) {
+      const cause = (err as { cause?: { code?: string; message?: string } }).cause;
+      tally.network.push(
+        `${new Request(input, init).method} ${String(input).split('?')[0]}: ${cause?.code ?? ''} ${cause?.message ?? String(err)}`,
+      );
+      throw err;
+    }
+  };
   const client = createTestClient(target, target.keys.anon_key, {
     auth: { persistSession: false, autoRefreshToken: true, detectSessionInUrl: false },
+    global: { fetch: traced },
   });
   const account = await signUpTestUser(target, {}, client);
   const { data, error } = await client.from('profiles').select('*').eq('id', account.id).single();
@@ -178,7 +192,7 @@ const percent = (from: number, to: number) => ((to - from) / from) * 100;
 const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(1)}`;
 
 async function soak(engine: string, cluster: PostgresCluster | undefined): Promise<boolean> {
-  const tally: Tally = { errors: [], sent: new Map(), sendMs: [] };
+  const tally: Tally = { errors: [], sent: new Map(), sendMs: [], network: [] };
   const { backend, target, stop } = await startEngine(engine, cluster);
   const logged = watchConsole(tally);
   try {
@@ -216,6 +230,10 @@ async function soak(engine: string, cluster: PostgresCluster | undefined): Promi
     );
     console.log(`[${engine}] errors: ${tally.errors.length}`);
     for (const e of tally.errors.slice(0, 5)) console.log(`  ${e}`);
+    if (tally.network.length > 0) {
+      console.log(`[${engine}] requests failed in transport: ${tally.network.length}`);
+      for (const e of tally.network.slice(0, 5)) console.log(`  ${e}`);
+    }
     console.log(`[${engine}] lost messages: ${lost.length}`);
     console.log(
       `[${engine}] token renewals: at most ${mostRefreshes} by one client ` +
