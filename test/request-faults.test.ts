@@ -9,6 +9,7 @@ import { signUpTestUser, type SignedInUser } from './users.ts';
 const RESPONSE_LIMIT = 2 * 1024 * 1024;
 const DEEP = 5000;
 const deepJson = (inner: string) => '['.repeat(DEEP) + inner + ']'.repeat(DEEP);
+const nobody = '00000000-0000-4000-8000-000000000000';
 
 describe.each(testEngines())('faults met by the backend on %s', (engine) => {
   let backend: TestBackend;
@@ -114,6 +115,17 @@ describe.each(testEngines())('faults met by the backend on %s', (engine) => {
     const res = await raw('POST', '/realtime/v1/api/broadcast', payload);
     expect(res.status).toBe(400);
     await stillServing();
+  });
+
+  it.each([
+    { fn: 'get_or_create_direct_conversation', args: () => ({ target_user_id: nobody }) },
+    {
+      fn: 'create_group_conversation',
+      args: () => ({ p_title: 'Ghosts', p_member_ids: [nobody] }),
+    },
+  ])('answers 404 when $fn is given a user who does not exist', async ({ fn, args }) => {
+    const { error, status } = await alice.client.rpc(fn, args());
+    expect({ status, message: error?.message }).toEqual({ status: 404, message: 'User not found.' });
   });
 
   it.each([
