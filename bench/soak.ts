@@ -6,12 +6,12 @@ import { parseArgs } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ChatService } from '../src/chat-engine/chatService.ts';
 import type { Profile } from '../src/chat-engine/types.ts';
-import { createTestClient, migratedTemplateDir } from '../test/backend.ts';
-import { spawnChildBackend, type ChildMemory } from '../test/child-backend.ts';
-import { startPostgresCluster, type PostgresCluster } from '../test/postgres-cluster.ts';
-import { withDatabaseName } from '../test/postgres-names.ts';
+import { createTestClient, migratedTemplateDir } from '../test/support/backend.ts';
+import { spawnChildBackend, type ChildMemory } from '../test/support/child-backend.ts';
+import { startPostgresCluster, type PostgresCluster } from '../test/support/postgres/cluster.ts';
+import { withDatabaseName } from '../test/support/postgres/names.ts';
 import { PostgresDatabase } from '../server/db/postgres-database.ts';
-import { signUpTestUser } from '../test/users.ts';
+import { createSignedInAccount } from '../test/support/accounts.ts';
 import { MIN_JWT_EXPIRY_SECONDS } from '../server/settings.ts';
 
 // App-like sessions against a backend in its own process: every client signs in, lists its
@@ -124,7 +124,7 @@ async function signIn(
     auth: { persistSession: false, autoRefreshToken: true, detectSessionInUrl: false },
     global: { fetch: traced },
   });
-  const account = await signUpTestUser(target, {}, client);
+  const account = await createSignedInAccount(target, {}, client);
   const { data, error } = await client.from('profiles').select('*').eq('id', account.id).single();
   if (error || !data) throw new Error(`profile read failed: ${error?.message}`);
   const profile = data as Profile;

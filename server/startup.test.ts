@@ -4,10 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test/backend.ts';
-import { testEngines } from '../test/databases.ts';
-import { until } from '../test/until.ts';
-import { mountTinyDisk, tinyDisksAvailable } from '../test/tiny-disk.ts';
+import { startTestBackend, type TestBackend } from '../test/support/backend.ts';
+import { testEngines } from '../test/support/databases.ts';
+import { until } from '../test/support/until.ts';
+import { mountTinyDisk, tinyDisksAvailable } from '../test/support/tiny-disk.ts';
 import { startBackend } from './backend.ts';
 
 const cleanups: (() => unknown)[] = [];

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './backend.ts';
-import { testEngines } from './databases.ts';
-import { signUpTestUser, type SignedInUser } from './users.ts';
+import { startTestBackend, type TestBackend } from './support/backend.ts';
+import { testEngines } from './support/databases.ts';
+import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 const SENDERS = 9;
 const EACH = 20;
 
-async function unreadOf(user: SignedInUser, conversationId: string): Promise<number> {
+async function unreadOf(user: SignedInAccount, conversationId: string): Promise<number> {
   const { data, error } = await user.client
     .from('conversation_members')
     .select('unread_count')
@@ -19,13 +19,13 @@ async function unreadOf(user: SignedInUser, conversationId: string): Promise<num
 
 describe.each(testEngines())('a busy group on %s', (engine) => {
   let backend: TestBackend;
-  let members: SignedInUser[];
+  let members: SignedInAccount[];
   let conversationId: string;
 
   beforeAll(async () => {
     backend = await startTestBackend({ engine });
     members = [];
-    for (let i = 0; i <= SENDERS; i++) members.push(await signUpTestUser(backend));
+    for (let i = 0; i <= SENDERS; i++) members.push(await createSignedInAccount(backend));
     const { data, error } = await members[0]!.client.rpc('create_group_conversation', {
       p_title: 'Busy',
       p_member_ids: members.slice(1).map((m) => m.id),

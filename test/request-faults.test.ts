@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './backend.ts';
-import { testEngines } from './databases.ts';
-import { mountTinyDisk, tinyDisksAvailable, type TinyDisk } from './tiny-disk.ts';
-import { signUpTestUser, type SignedInUser } from './users.ts';
+import { startTestBackend, type TestBackend } from './support/backend.ts';
+import { testEngines } from './support/databases.ts';
+import { mountTinyDisk, tinyDisksAvailable, type TinyDisk } from './support/tiny-disk.ts';
+import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 const RESPONSE_LIMIT = 2 * 1024 * 1024;
 const DEEP = 5000;
@@ -13,8 +13,8 @@ const nobody = '00000000-0000-4000-8000-000000000000';
 
 describe.each(testEngines())('faults met by the backend on %s', (engine) => {
   let backend: TestBackend;
-  let alice: SignedInUser;
-  let bob: SignedInUser;
+  let alice: SignedInAccount;
+  let bob: SignedInAccount;
   let conversationId: string;
   const disks: TinyDisk[] = [];
 
@@ -23,8 +23,8 @@ describe.each(testEngines())('faults met by the backend on %s', (engine) => {
       engine,
       settings: { restMaxResponseBytes: RESPONSE_LIMIT },
     });
-    alice = await signUpTestUser(backend);
-    bob = await signUpTestUser(backend);
+    alice = await createSignedInAccount(backend);
+    bob = await createSignedInAccount(backend);
     const { data, error } = await alice.client.rpc('get_or_create_direct_conversation', {
       target_user_id: bob.id,
     });
@@ -45,7 +45,7 @@ describe.each(testEngines())('faults met by the backend on %s', (engine) => {
     method: string,
     route: string,
     body: string,
-    user: SignedInUser = alice,
+    user: SignedInAccount = alice,
   ): Promise<{ status: number; body: Record<string, unknown> }> {
     const { data } = await user.client.auth.getSession();
     const res = await fetch(`${backend.url}${route}`, {
@@ -125,7 +125,10 @@ describe.each(testEngines())('faults met by the backend on %s', (engine) => {
     },
   ])('answers 404 when $fn is given a user who does not exist', async ({ fn, args }) => {
     const { error, status } = await alice.client.rpc(fn, args());
-    expect({ status, message: error?.message }).toEqual({ status: 404, message: 'User not found.' });
+    expect({ status, message: error?.message }).toEqual({
+      status: 404,
+      message: 'User not found.',
+    });
   });
 
   it.each([

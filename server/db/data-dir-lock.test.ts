@@ -3,10 +3,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migratedTemplateDir, startTestBackend } from '../../test/backend.ts';
-import { spawnChildBackend } from '../../test/child-backend.ts';
-import { testEngines } from '../../test/databases.ts';
-import { createPostgresTestDatabase } from '../../test/postgres-databases.ts';
+import { migratedTemplateDir, startTestBackend } from '../../test/support/backend.ts';
+import { spawnChildBackend } from '../../test/support/child-backend.ts';
+import { testEngines } from '../../test/support/databases.ts';
+import { createPostgresTestDatabase } from '../../test/support/postgres/databases.ts';
 import { startBackend } from '../backend.ts';
 
 const cleanups: (() => unknown)[] = [];

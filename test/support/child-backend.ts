@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import readline from 'node:readline';
 
 /** A child's memory figures, bytes (`external` holds the embedded engine's memory). */
@@ -8,7 +9,7 @@ export interface ChildMemory {
   external: number;
 }
 
-/** A backend in a process of its own (realtime-child-backend.ts), so it can be killed hard. */
+/** A backend in a process of its own (child-backend-process.ts), so it can be killed hard. */
 export interface ChildBackend {
   process: ChildProcess;
   /** The backend's address, once it listens. */
@@ -29,7 +30,14 @@ export function spawnChildBackend(
 ): ChildBackend {
   const child = spawn(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', 'test/realtime-child-backend.ts', dataDir, String(port)],
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'child-backend-process.ts'),
+      dataDir,
+      String(port),
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const lines = readline.createInterface({ input: child.stdout! });
