@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ChatService } from '../src/chat-engine/chatService.ts';
 import type { Profile } from '../src/chat-engine/types.ts';
-import { createTestClient, migratedTemplateDir } from '../test/support/backend.ts';
+import { createTestClient } from '../test/support/backend.ts';
 import { spawnChildBackend, type ChildMemory } from '../test/support/child-backend.ts';
 import { startPostgresCluster, type PostgresCluster } from '../test/support/postgres/cluster.ts';
 import { withDatabaseName } from '../test/support/postgres/names.ts';
@@ -19,14 +19,15 @@ import { MIN_JWT_EXPIRY_SECONDS } from '../server/settings.ts';
 // and reloads its list, and renews its token on the client's own schedule (the shortest token lifetime accepted).
 // Counts failed operations and messages a partner never got, and the backend's memory.
 // `npm run bench -- soak [--clients 200] [--duration 300] [--warmup 60] [--interval 6]
-//  [--engine pglite|postgres|all]`; postgres needs VELMORA_PG_BIN (run as root: its user).
+//  [--engine embedded|postgres|all]`: the backend's own PostgreSQL in its data directory, as
+// `npm start` runs it, and an installed PostgreSQL (needs VELMORA_PG_BIN; run as root: its user).
 const { values } = parseArgs({
   options: {
     clients: { type: 'string', default: '200' },
     duration: { type: 'string', default: '300' },
     warmup: { type: 'string', default: '60' },
     interval: { type: 'string', default: '6' },
-    engine: { type: 'string', default: process.env.VELMORA_PG_BIN ? 'all' : 'pglite' },
+    engine: { type: 'string', default: process.env.VELMORA_PG_BIN ? 'all' : 'embedded' },
   },
 });
 const CLIENTS = Math.max(2, Math.floor(Number(values.clients) / 2) * 2);
@@ -71,23 +72,20 @@ async function startEngine(engine: string, cluster: PostgresCluster | undefined)
     RATE_LIMIT_RPC_PER_ADDRESS: '1000000',
   };
   let dropDatabase = async () => undefined as void;
+  let databaseUrl: string | undefined;
   if (engine === 'postgres') {
     const name = `velmora_soak_${Date.now()}`;
     const admin = await PostgresDatabase.open(cluster!.url);
     await admin.query(`create database ${name}`);
     await admin.close();
-    env.DATABASE_URL = withDatabaseName(cluster!.url, name);
+    databaseUrl = withDatabaseName(cluster!.url, name);
     dropDatabase = async () => {
       const a = await PostgresDatabase.open(cluster!.url);
       await a.query(`drop database if exists ${name} with (force)`);
       await a.close();
     };
-  } else {
-    fs.cpSync(path.join(await migratedTemplateDir(), 'db'), path.join(dataDir, 'db'), {
-      recursive: true,
-    });
   }
-  const backend = spawnChildBackend(dataDir, await freePort(), env);
+  const backend = spawnChildBackend(dataDir, await freePort(), databaseUrl, env);
   const url = await backend.ready;
   const keys = JSON.parse(fs.readFileSync(path.join(dataDir, 'keys.json'), 'utf8')) as {
     anon_key: string;
@@ -272,7 +270,7 @@ function watchConsole(tally: Tally): { restore(): void } {
 }
 
 async function main() {
-  const engines = values.engine === 'all' ? ['pglite', 'postgres'] : [values.engine!];
+  const engines = values.engine === 'all' ? ['embedded', 'postgres'] : [values.engine!];
   const binDir = process.env.VELMORA_PG_BIN;
   if (engines.includes('postgres') && !binDir) throw new Error('postgres needs VELMORA_PG_BIN');
   const cluster = engines.includes('postgres') ? await startPostgresCluster(binDir!) : undefined;
@@ -280,7 +278,7 @@ async function main() {
   try {
     for (const engine of engines) ok = (await soak(engine, cluster)) && ok;
   } finally {
-    cluster?.stop();
+    await cluster?.stop();
   }
   process.exit(ok ? 0 : 1);
 }

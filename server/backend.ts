@@ -8,6 +8,7 @@ import { createApp } from './app.ts';
 import type { BackendContext } from './context.ts';
 import { lockDataDir } from './db/data-dir-lock.ts';
 import { migrate } from './db/migrate.ts';
+import { SETUP_LOCK } from './db/setup-lock.ts';
 import { openDatabase } from './db/open-database.ts';
 import type { Database } from './db/types.ts';
 import { startJobs } from './jobs/start-jobs.ts';
@@ -57,20 +58,23 @@ export async function startBackend(
     : await startupStep('lock the data directory', dataDir, () => lockDataDir(dataDir));
   const dbWhere = settings.databaseUrl
     ? databaseWhere(settings.databaseUrl)
-    : path.join(dataDir, 'db');
+    : path.join(dataDir, 'postgres');
+  const log = (line: string) => console.log(`[backend] ${line}`);
   let db: Database | undefined;
   try {
     db = await startupStep('open the database', dbWhere, () =>
-      openDatabase({ databaseUrl: settings.databaseUrl, dataDir }),
+      openDatabase({ databaseUrl: settings.databaseUrl, dataDir, log }),
     );
     const opened = db;
-    await startupStep('apply the migrations', dbWhere, () => migrate(opened));
+    // Backends starting together on one database apply the migrations one after another.
+    await startupStep('apply the migrations', dbWhere, () =>
+      opened.exclusive(SETUP_LOCK, () => migrate(opened)),
+    );
     const jwtSecret = await startupStep(
       'read or create the JWT secret',
       path.join(dataDir, 'jwt-secret'),
       () => loadJwtSecret(dataDir, settings.jwtSecret),
     );
-    const log = (line: string) => console.log(`[backend] ${line}`);
 
     // The address is known once listening; the keys and settings take it then.
     const keys = await deriveKeys('', jwtSecret);

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test/support/backend.ts';
-import { testEngines } from '../test/support/databases.ts';
 import { until } from '../test/support/until.ts';
 import { mountTinyDisk, tinyDisksAvailable } from '../test/support/tiny-disk.ts';
 import { startBackend } from './backend.ts';
@@ -36,7 +35,7 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-describe.each(testEngines())('starting on %s', (engine) => {
+describe('starting', () => {
   it('answers no request before every route is attached', async () => {
     const port = await freePort();
     const statuses: number[] = [];
@@ -53,7 +52,7 @@ describe.each(testEngines())('starting on %s', (engine) => {
     const knocking = Promise.all([knock(), knock(), knock()]);
     let backend: TestBackend | undefined;
     try {
-      backend = await startTestBackend({ engine, settings: { port } });
+      backend = await startTestBackend({ settings: { port } });
       const ready = await fetch(`${backend.url}/rest/v1/profiles?select=id`, {
         headers: { apikey: backend.keys.anon_key },
       });
@@ -70,7 +69,7 @@ describe.each(testEngines())('starting on %s', (engine) => {
 
   it('names the address when the port is taken', async () => {
     const port = await takenPort();
-    await expect(startTestBackend({ engine, settings: { port } })).rejects.toThrow(
+    await expect(startTestBackend({ settings: { port } })).rejects.toThrow(
       `Could not listen for requests (127.0.0.1:${port}): the address is already in use.`,
     );
   });
@@ -109,15 +108,18 @@ describe('start-up failures', () => {
     expect(err.message).toMatch(message);
   });
 
-  it.skipIf(!tinyDisksAvailable())('a fresh start on a full disk', async () => {
-    const disk = mountTinyDisk('8m')!;
-    cleanups.push(() => disk.remove());
-    fs.mkdirSync(path.join(disk.dir, 'data'));
-    disk.fill();
-    await expect(startBackend({ port: 0, dataDir: path.join(disk.dir, 'data') })).rejects.toThrow(
-      `Could not open the database (${disk.dir}/data/db): the disk is full.`,
-    );
-  });
+  it.skipIf(!tinyDisksAvailable())(
+    'a fresh start on a disk without room for a database',
+    async () => {
+      // Room for the first files, not for a whole new database.
+      const disk = mountTinyDisk('12m')!;
+      cleanups.push(() => disk.remove());
+      fs.mkdirSync(path.join(disk.dir, 'data'));
+      await expect(startBackend({ port: 0, dataDir: path.join(disk.dir, 'data') })).rejects.toThrow(
+        `Could not open the database (${disk.dir}/data/postgres): the disk is full.`,
+      );
+    },
+  );
 
   it('prints the sentence alone when run as a program', () => {
     const file = path.join(tempDir(), 'in-the-way');

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.ts';
-import { testEngines } from './support/databases.ts';
 import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 const SENDERS = 9;
@@ -17,13 +16,13 @@ async function unreadOf(user: SignedInAccount, conversationId: string): Promise<
   return data.unread_count as number;
 }
 
-describe.each(testEngines())('a busy group on %s', (engine) => {
+describe('a busy group', () => {
   let backend: TestBackend;
   let members: SignedInAccount[];
   let conversationId: string;
 
   beforeAll(async () => {
-    backend = await startTestBackend({ engine });
+    backend = await startTestBackend();
     members = [];
     for (let i = 0; i <= SENDERS; i++) members.push(await createSignedInAccount(backend));
     const { data, error } = await members[0]!.client.rpc('create_group_conversation', {

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.ts';
-import { testEngines } from './support/databases.ts';
 import { mountTinyDisk, tinyDisksAvailable, type TinyDisk } from './support/tiny-disk.ts';
 import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
@@ -11,7 +10,7 @@ const DEEP = 5000;
 const deepJson = (inner: string) => '['.repeat(DEEP) + inner + ']'.repeat(DEEP);
 const nobody = '00000000-0000-4000-8000-000000000000';
 
-describe.each(testEngines())('faults met by the backend on %s', (engine) => {
+describe('faults met by the backend', () => {
   let backend: TestBackend;
   let alice: SignedInAccount;
   let bob: SignedInAccount;
@@ -19,10 +18,7 @@ describe.each(testEngines())('faults met by the backend on %s', (engine) => {
   const disks: TinyDisk[] = [];
 
   beforeAll(async () => {
-    backend = await startTestBackend({
-      engine,
-      settings: { restMaxResponseBytes: RESPONSE_LIMIT },
-    });
+    backend = await startTestBackend({ settings: { restMaxResponseBytes: RESPONSE_LIMIT } });
     alice = await createSignedInAccount(backend);
     bob = await createSignedInAccount(backend);
     const { data, error } = await alice.client.rpc('get_or_create_direct_conversation', {

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
-/** A child's memory figures, bytes (`external` holds the embedded engine's memory). */
+/** A child's memory figures, bytes (the Node process only, not its database server). */
 export interface ChildMemory {
   rss: number;
   heapUsed: number;
@@ -22,12 +22,20 @@ export interface ChildBackend {
   memory(): Promise<ChildMemory>;
 }
 
-/** Starts a backend process on an existing data directory and port; `env` adds settings. */
+/**
+ * Starts a backend process on an existing data directory and port (and database, if given);
+ * `settings` adds environment settings.
+ */
 export function spawnChildBackend(
   dataDir: string,
   port: number,
-  env: Record<string, string> = {},
+  databaseUrl?: string,
+  settings: Record<string, string> = {},
 ): ChildBackend {
+  const env = { ...process.env, ...settings };
+  // The address carries a password, so it travels in the environment, not the command line.
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  else delete env.DATABASE_URL;
   const child = spawn(
     process.execPath,
     [
@@ -38,7 +46,7 @@ export function spawnChildBackend(
       dataDir,
       String(port),
     ],
-    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
+    { stdio: ['pipe', 'pipe', 'inherit'], env },
   );
   const lines = readline.createInterface({ input: child.stdout! });
   const replies: ((msg: Record<string, unknown>) => void)[] = [];

@@ -1,7 +1,7 @@
--- Concurrent messages to one conversation each raise every other member's unread count.
--- Taking those rows in whatever order the scan meets them lets two senders each hold a
--- row the other waits for (a deadlock that fails one send), so the rows are locked in
--- member order first and updated after.
+-- Messages sent at the same moment into one conversation raise the same members' counts.
+-- Each update locks the rows in the order it happens to find them, and two senders can
+-- find them in different orders and wait on each other until one send fails. Taking the
+-- locks in member order first makes every sender queue behind the one before.
 
 create or replace function private.count_unread_for_message() returns trigger
 language plpgsql
@@ -13,7 +13,7 @@ begin
   from public.conversation_members m
   where m.conversation_id = new.conversation_id and m.user_id <> new.sender_id
   order by m.user_id
-  for no key update of m;
+  for update;
 
   update public.conversation_members m
   set unread_count = m.unread_count + 1
