@@ -238,7 +238,7 @@ async function soak(engine: string, cluster: PostgresCluster | undefined): Promi
         `(${(mostRefreshes / minutes).toFixed(2)} per minute)`,
     );
     console.log(
-      `[${engine}] backend memory in use (heap and engine) at ${(WARMUP_MS / 60000).toFixed(1)} min: ` +
+      `[${engine}] backend process memory in use (JS heap and outside it) at ${(WARMUP_MS / 60000).toFixed(1)} min: ` +
         `${mb(used(early))} MB, after: ${mb(used(late))} MB (${signed(usedChange)} %); ` +
         `resident ${mb(early.rss)} MB, after ${mb(late.rss)} MB (${signed(rssChange)} %); ` +
         `heap ${mb(early.heapUsed)} → ${mb(late.heapUsed)} MB, ` +
