@@ -35,6 +35,8 @@ export class Channel {
       broadcastAck: boolean;
       presenceKey: string;
       isPrivate: boolean;
+      /** On a private channel: whether the identity may receive broadcasts. */
+      canRead: boolean;
       /** On a private channel: whether the identity may send. */
       canSend: boolean;
     },

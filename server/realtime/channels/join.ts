@@ -135,15 +135,20 @@ export async function joinChannel(
   const isPrivate = config.private === true;
   const subTopic = frame.topic.replace(/^realtime:/, '');
   let canSend = true;
+  let canRead = true;
   if (isPrivate) {
-    const rights = await privateChannelRights(services.db, check.identity, subTopic);
-    if (!rights.read) {
+    const rights = await privateChannelRights(services.db, check.identity, subTopic, {
+      presence: presence.enabled === true,
+    });
+    if (rights.problem) return { ok: false, reason: rights.problem };
+    if (!rights.read && !rights.presenceRead) {
       return {
         ok: false,
         reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
       };
     }
     canSend = rights.write;
+    canRead = rights.read;
   }
 
   const requests = Array.isArray(config.postgres_changes)
@@ -165,6 +170,7 @@ export async function joinChannel(
       broadcastAck: broadcast.ack === true,
       presenceKey,
       isPrivate,
+      canRead,
       canSend,
     },
     resolved.map((r) => r.binding),

@@ -74,6 +74,7 @@ export function createHttpBroadcastRoutes(
       event: msg.event,
       value: msg.payload,
       binary: false,
+      isPrivate: msg.private,
     });
     return true;
   }

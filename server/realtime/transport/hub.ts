@@ -85,6 +85,7 @@ export class RealtimeHub implements FrameHandler {
       value,
       bytes: push.payload,
       binary: true,
+      isPrivate: channel.options.isPrivate,
     });
   }
 
@@ -157,8 +158,16 @@ export class RealtimeHub implements FrameHandler {
       return;
     }
     if (channel.options.isPrivate) {
-      const rights = await privateChannelRights(this.services.db, check.identity, channel.subTopic);
-      if (!rights.read) {
+      // A channel joined on presence rights alone keeps them only while they last.
+      const rights = await privateChannelRights(
+        this.services.db,
+        check.identity,
+        channel.subTopic,
+        {
+          presence: !channel.options.canRead,
+        },
+      );
+      if (!rights.read && !rights.presenceRead) {
         channel.shutDown(
           `Unauthorized: You do not have permissions to read from this Channel topic: ${channel.subTopic}`,
         );
@@ -166,6 +175,7 @@ export class RealtimeHub implements FrameHandler {
         return;
       }
       channel.options.canSend = rights.write;
+      channel.options.canRead = rights.read;
     }
     channel.identity = check.identity;
   }
@@ -199,6 +209,7 @@ export class RealtimeHub implements FrameHandler {
       event: payload.event,
       value: payload.payload ?? {},
       binary: false,
+      isPrivate: channel.options.isPrivate,
     });
   }
 
