@@ -130,7 +130,7 @@ async function quiet(user: ChatTestUser): Promise<void> {
 describe('a renewed token', () => {
   it('keeps the channel and what is shown, asks the backend nothing, and still delivers', async () => {
     await open(bob, aliceBob);
-    const channelBefore = bob.client.realtime.getChannels()[0];
+    const channelsBefore = [...bob.client.realtime.getChannels()];
     const shownBefore = contents(bob);
     await quiet(bob);
     const asked = bob.gate.log.length;
@@ -142,8 +142,11 @@ describe('a renewed token', () => {
     }
     const requests = bob.gate.log.slice(asked).map((r) => `${r.method} ${r.url.pathname}`);
     expect([...new Set(requests)]).toEqual(['POST /auth/v1/token']);
-    expect(bob.client.realtime.getChannels()).toEqual([channelBefore]);
-    expect(channelBefore!.state).toBe('joined');
+    const channelsAfter = bob.client.realtime.getChannels();
+    expect(channelsAfter.length).toBe(channelsBefore.length);
+    expect(channelsAfter.every((c, i) => c === channelsBefore[i] && c.state === 'joined')).toBe(
+      true,
+    );
     expect(bob.service.getSnapshot().activeConversation?.id).toBe(aliceBob);
     expect(contents(bob)).toEqual(shownBefore);
     expect(await alice.service.sendMessage({ type: 'text', content: 'still here' })).toEqual({});
