@@ -93,7 +93,7 @@ export async function startBackend(
       await realtime.close();
       throw err;
     });
-    const url = `http://${settings.host}:${port}`;
+    const url = settings.apiExternalUrl ?? `http://${settings.host}:${port}`;
     settings.port = port;
     keys.url = url;
     const jobs = startJobs(context);

@@ -5,7 +5,8 @@ import { startTestBackend, type TestBackend } from './support/backend.ts';
 import { mountTinyDisk, tinyDisksAvailable, type TinyDisk } from './support/tiny-disk.ts';
 import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
-const RESPONSE_LIMIT = 2 * 1024 * 1024;
+// Small, so that rows of the longest text allowed pass it soon.
+const RESPONSE_LIMIT = 64 * 1024;
 const DEEP = 5000;
 const deepJson = (inner: string) => '['.repeat(DEEP) + inner + ']'.repeat(DEEP);
 const nobody = '00000000-0000-4000-8000-000000000000';
@@ -60,12 +61,24 @@ describe('faults met by the backend', () => {
     expect((await fetch(`${backend.url}/`)).status).toBe(200);
   }
 
+  it('refuses a 20 MB message before storing it', async () => {
+    const { error, status } = await alice.client
+      .from('messages')
+      .insert({ conversation_id: conversationId, sender_id: alice.id, content: 'x'.repeat(20e6) });
+    expect({ status, refused: error !== null }).toEqual({ status: 413, refused: true });
+    const { count } = await bob.client
+      .from('messages')
+      .select('id', { count: 'exact', head: true })
+      .eq('conversation_id', conversationId);
+    expect(count).toBe(3);
+  });
+
   it('refuses a read past the response limit, stays up, and still serves the rest', async () => {
-    // Rows far past anything the API accepts, written behind its back.
+    // Together far past the limit; each alone well within it.
     await backend.db.query(
       `insert into public.messages (conversation_id, sender_id, content, created_at)
-       select $1, $2, repeat('x', 1024 * 1024), now() + make_interval(mins => g)
-         from generate_series(1, 3) g`,
+       select $1, $2, repeat('x', 5000), now() + make_interval(mins => g)
+         from generate_series(1, 30) g`,
       [conversationId, alice.id],
     );
     const all = await bob.client.from('messages').select('*').eq('conversation_id', conversationId);
