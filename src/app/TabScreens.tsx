@@ -1,13 +1,20 @@
-import { Search } from 'lucide-react';
-import { DialogSkeleton } from '../ui/lazy/Skeleton.tsx';
-import { lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
-import { useLanguage } from '../ui/language/LanguageProvider.tsx';
-import { HomeFeed } from '../social/home/HomeFeed.tsx';
-import { ProfileScreen } from '../social/own-profile/ProfileScreen.tsx';
+import { DialogSkeleton, PanelSkeleton } from '../ui/lazy/Skeleton.tsx';
+import { lazyPart, lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
 import { ChatTab } from './ChatTab.tsx';
-import { TabPlaceholder } from './TabPlaceholder.tsx';
 import type { TabId } from './tabs.ts';
 
+const UserSearchScreen = lazyPart(
+  () => import('../social/search/UserSearchScreen.tsx').then((m) => m.UserSearchScreen),
+  <PanelSkeleton />,
+);
+const HomeFeed = lazyPart(
+  () => import('../social/home/HomeFeed.tsx').then((m) => m.HomeFeed),
+  <PanelSkeleton />,
+);
+const ProfileScreen = lazyPart(
+  () => import('../social/own-profile/ProfileScreen.tsx').then((m) => m.ProfileScreen),
+  <PanelSkeleton />,
+);
 const AboutDialog = lazyWhenOpen(
   () => import('./AboutDialog.tsx').then((m) => m.AboutDialog),
   <DialogSkeleton />,
@@ -17,6 +24,8 @@ export interface TabScreenProps {
   tab: TabId;
   /** Asks the layout to show a person: own id → profile tab, others → profile sheet. */
   onViewProfile: (userId: string | null | undefined) => void;
+  /** Switches to the chat tab (after a chat was started elsewhere). */
+  onShowChatTab: () => void;
   /** Switches the tab without closing anything. */
   onShowTab: (tab: TabId) => void;
 }
@@ -25,9 +34,8 @@ const renderAbout = (isOpen: boolean, onClose: () => void) => (
   <AboutDialog isOpen={isOpen} onClose={onClose} />
 );
 
-/** The screen of a tab; the search screen takes its place as it lands. */
-export function TabScreen({ tab, onViewProfile, onShowTab }: TabScreenProps) {
-  const { t } = useLanguage();
+/** The screen of a tab. */
+export function TabScreen({ tab, onViewProfile, onShowChatTab, onShowTab }: TabScreenProps) {
   switch (tab) {
     case 'home':
       return (
@@ -37,13 +45,7 @@ export function TabScreen({ tab, onViewProfile, onShowTab }: TabScreenProps) {
         />
       );
     case 'search':
-      return (
-        <TabPlaceholder
-          Icon={Search}
-          title={t('find_people') || t('search')}
-          text="Find people by their Velmora ID, username or name."
-        />
-      );
+      return <UserSearchScreen onStartChat={onShowChatTab} onViewProfile={onViewProfile} />;
     case 'profile':
       return <ProfileScreen renderAbout={renderAbout} />;
     default:
