@@ -121,12 +121,15 @@ describe('searchProfiles against the backend', () => {
 });
 
 describe('suggestProfiles', () => {
-  it('lists others only, up to the limit', async () => {
+  it('lists others only, newest first, up to the limit', async () => {
     const all = await suggestProfiles(client, { ownId: me.id, limit: 12 });
     expect(all.error).toBeNull();
     expect(all.profiles.map((p) => p.id)).not.toContain(me.id);
     expect(all.profiles.length).toBe(Object.keys(people).length);
-    expect((await suggestProfiles(client, { ownId: me.id, limit: 3 })).profiles).toHaveLength(3);
+    const joined = all.profiles.map((p) => p.created_at);
+    expect(joined).toEqual([...joined].sort().reverse());
+    const newest = await suggestProfiles(client, { ownId: me.id, limit: 3 });
+    expect(newest.profiles.map((p) => p.id)).toEqual(all.profiles.slice(0, 3).map((p) => p.id));
   });
 });
 

@@ -67,7 +67,10 @@ export async function searchProfiles(
   return { profiles: rows.filter((row) => matchesLiterally(row, term)), error: null };
 }
 
-/** Up to `limit` people other than `ownId`, in the backend's own order. */
+/**
+ * Up to `limit` people other than `ownId`, newest first: a stable order, where the table's
+ * own order shifts with every profile update.
+ */
 export async function suggestProfiles(
   client: AppBackendClient,
   options: { ownId: string; limit: number },
@@ -76,6 +79,8 @@ export async function suggestProfiles(
     .from('profiles')
     .select('*')
     .neq('id', options.ownId)
+    .order('created_at', { ascending: false })
+    .order('id')
     .limit(options.limit);
   if (error) return { profiles: [], error: error.message };
   return { profiles: data ?? [], error: null };
