@@ -1,3 +1,4 @@
+import type { BackendClientSource } from '../core/backendClientSource.ts';
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
 import { BackendProvider } from '../core/BackendProvider.tsx';
@@ -8,8 +9,8 @@ import { AuthGate } from './AuthGate.tsx';
 import { UpdateBanner } from './UpdateBanner.tsx';
 
 export interface AppRootProps {
-  /** The one backend client of the run. */
-  client: AppBackendClient;
+  /** The one backend client of the run, or where it is fetched from when first needed. */
+  client: AppBackendClient | BackendClientSource;
 }
 
 /** The long-lived services, outermost first, around the banner and the gate; the chat service lives with the signed-in layout. */
