@@ -9,6 +9,15 @@ export const UNKNOWN_TIME_TEXT = 'Recently';
 let clockFormat: Intl.DateTimeFormat | null = null;
 let dayMonthFormat: Intl.DateTimeFormat | null = null;
 
+/**
+ * Builds the time formatters ahead of their first use: the first one of a run loads the
+ * locale's data, a cost better paid while the page is idle than while a chat opens.
+ */
+export function prepareTimeFormats(): void {
+  formatClockTime(new Date(0).toISOString());
+  formatRelativeTime(new Date(0).toISOString());
+}
+
 function parseTimestamp(timestamp: string | null | undefined): number | null {
   if (!timestamp) return null;
   const ms = new Date(timestamp).getTime();
