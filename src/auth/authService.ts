@@ -86,7 +86,7 @@ export class AuthService {
     if (this.cancelFollow) return;
     this.stopped = false;
     this.cancelFollow = this.source.onLoaded((client) => this.follow(client));
-    if (this.state.isLoading) void this.readStoredSession();
+    if (this.source.neededAtStart || this.source.current()) void this.readStoredSession();
   }
 
   /** Ends the subscription to authentication changes; `start` may follow again. */
