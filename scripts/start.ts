@@ -1,14 +1,26 @@
+import path from 'node:path';
 import { createServer } from 'vite';
 import { startBackend } from '../server/backend.ts';
 import { deriveKeys, loadJwtSecret } from '../server/keys.ts';
 import { readSettings } from '../server/settings.ts';
+import { startupMessage, startupStep } from '../server/startup-failure.ts';
+
+function fail(err: unknown): never {
+  console.error(startupMessage(err));
+  process.exit(1);
+}
 
 // `npm start`: the local backend on the embedded database, and the app pointed at it.
 // The app's settings are known before the backend runs (its address and the key derived
 // from the secret), so the web server starts alongside it instead of after it.
 const settings = readSettings();
 const url = `http://${settings.host}:${settings.port}`;
-const keys = await deriveKeys(url, loadJwtSecret(settings.dataDir, settings.jwtSecret));
+const secret = await startupStep(
+  'read or create the JWT secret',
+  path.join(settings.dataDir, 'jwt-secret'),
+  () => loadJwtSecret(settings.dataDir, settings.jwtSecret),
+).catch(fail);
+const keys = await deriveKeys(url, secret);
 process.env.VITE_SUPABASE_URL = url;
 process.env.VITE_SUPABASE_ANON_KEY = keys.anon_key;
 
@@ -18,10 +30,9 @@ const webStarting = createServer({
   await server.listen();
   return server;
 });
-const backend = await startBackend(settings).catch(async (err: Error) => {
-  console.error(err.message);
+const backend = await startBackend(settings).catch(async (err: unknown) => {
   await (await webStarting.catch(() => undefined))?.close();
-  process.exit(1);
+  fail(err);
 });
 const web = await webStarting;
 const address = web.resolvedUrls?.local[0] ?? `http://127.0.0.1:${process.env.WEB_PORT ?? 5173}/`;

@@ -18,6 +18,10 @@ const LocationPrompt = lazyWhenOpen(
   () => import('../auth/LocationPrompt.tsx').then((m) => m.LocationPrompt),
   <DialogSkeleton />,
 );
+const ProfileSheetSlot = lazyWhenOpen(
+  () => import('./ProfileSheetSlot.tsx').then((m) => m.ProfileSheetSlot),
+  <DialogSkeleton />,
+);
 const SettingsSlot = lazyWhenOpen(
   () => import('./SettingsSlot.tsx').then((m) => m.SettingsSlot),
   <DialogSkeleton />,
@@ -86,13 +90,18 @@ export function MainLayout() {
       )}
       <div className="main-layout__column">
         <main className="main-layout__content" data-tab={activeTab}>
-          <TabScreen tab={activeTab} onViewProfile={viewProfile} />
+          <TabScreen tab={activeTab} onViewProfile={viewProfile} onShowChatTab={backToChats} />
         </main>
         {showBottomNav && (
           <BottomNav activeTab={activeTab} onSelectTab={selectTab} unreadTotal={chat.unreadTotal} />
         )}
       </div>
-      {/* PublicProfileSheet takes this place (open while profileUserId is set). */}
+      <ProfileSheetSlot
+        isOpen={profileUserId !== null}
+        userId={profileUserId}
+        onClose={hideProfile}
+        onShowChatTab={backToChats}
+      />
       <LocationPrompt isOpen={locationOpen} onClose={hideLocation} />
       <SettingsSlot isOpen={settingsOpen} onClose={hideSettings} />
     </div>

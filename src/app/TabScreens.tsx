@@ -1,15 +1,19 @@
-import { House, Info, LogOut, Search, UserRound } from 'lucide-react';
+import { House, Info, LogOut, UserRound } from 'lucide-react';
 import { useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { Button } from '../ui/Button.tsx';
-import { DialogSkeleton } from '../ui/lazy/Skeleton.tsx';
-import { lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
+import { DialogSkeleton, PanelSkeleton } from '../ui/lazy/Skeleton.tsx';
+import { lazyPart, lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
 import { ChatTab } from './ChatTab.tsx';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 import type { TabId } from './tabs.ts';
 
+const UserSearchScreen = lazyPart(
+  () => import('../social/search/UserSearchScreen.tsx').then((m) => m.UserSearchScreen),
+  <PanelSkeleton />,
+);
 const AboutDialog = lazyWhenOpen(
   () => import('./AboutDialog.tsx').then((m) => m.AboutDialog),
   <DialogSkeleton />,
@@ -57,22 +61,18 @@ export interface TabScreenProps {
   tab: TabId;
   /** Asks the layout to show a person: own id → profile tab, others → profile sheet. */
   onViewProfile: (userId: string | null | undefined) => void;
+  /** Switches to the chat tab (after a chat was started elsewhere). */
+  onShowChatTab: () => void;
 }
 
 /** The screen of a tab; the real screens take these places as they land. */
-export function TabScreen({ tab, onViewProfile }: TabScreenProps) {
+export function TabScreen({ tab, onViewProfile, onShowChatTab }: TabScreenProps) {
   const { t } = useLanguage();
   switch (tab) {
     case 'home':
       return <TabPlaceholder Icon={House} title={t('home')} text="Daily posts will appear here." />;
     case 'search':
-      return (
-        <TabPlaceholder
-          Icon={Search}
-          title={t('find_people') || t('search')}
-          text="Find people by their Velmora ID, username or name."
-        />
-      );
+      return <UserSearchScreen onStartChat={onShowChatTab} onViewProfile={onViewProfile} />;
     case 'profile':
       return <ProfileTab />;
     default:

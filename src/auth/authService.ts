@@ -144,9 +144,12 @@ export class AuthService {
     }
   }
 
-  private onAuthChange(_event: AuthChangeEvent, session: Session | null): void {
+  private onAuthChange(event: AuthChangeEvent, session: Session | null): void {
     if (this.stopped) return;
+    const renewed = event === 'TOKEN_REFRESHED' && session?.user.id === this.state.user?.id;
     this.setState({ session, user: session?.user ?? null });
+    // A renewed token is the same person: the profile shown is still theirs.
+    if (renewed && this.state.profile) return;
     // The client holds its auth lock while it runs this callback; calling back into
     // it from here would wait on that lock forever, so the load runs on its own turn.
     setTimeout(() => void this.afterAuthChange(session), 0);
