@@ -1,15 +1,17 @@
 import { watchPasswordRecovery } from '../auth/passwordRecovery.ts';
-import { BackendClient } from '../core/backendClient.ts';
+import { appClientSource } from '../core/appClientSource.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { PhonePlugins } from './phonePlugins.ts';
 
 // Binding the plugins at load keeps their proxies ready before the first screen.
 void PhonePlugins;
 
-// The client announces a reset link once, right after it starts: listen from the same moment.
-const passwordRecovery = watchPasswordRecovery(BackendClient);
+// A reset link brings the client at start; the watch hears its one announcement from the
+// moment the client exists.
+const source = appClientSource(import.meta.env);
+const passwordRecovery = watchPasswordRecovery(source);
 
-/** The application as start-up draws it, on the one backend client. */
+/** The application as start-up draws it, on the one backend client of the run. */
 export function App() {
-  return <AppRoot client={BackendClient} recovery={passwordRecovery} />;
+  return <AppRoot client={source} recovery={passwordRecovery} />;
 }

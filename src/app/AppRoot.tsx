@@ -1,3 +1,4 @@
+import type { BackendClientSource } from '../core/backendClientSource.ts';
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
 import type { PasswordRecoveryWatch } from '../auth/passwordRecovery.ts';
@@ -9,8 +10,8 @@ import { AuthGate } from './AuthGate.tsx';
 import { UpdateBanner } from './UpdateBanner.tsx';
 
 export interface AppRootProps {
-  /** The one backend client of the run. */
-  client: AppBackendClient;
+  /** The one backend client of the run, or where it is fetched from when first needed. */
+  client: AppBackendClient | BackendClientSource;
   /** Hears whether the app was opened from a password-reset link. */
   recovery?: PasswordRecoveryWatch;
 }

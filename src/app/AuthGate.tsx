@@ -19,7 +19,7 @@ const SignedInApp = lazyPart(
 
 /** Splash first, then the sign-in screens or the signed-in layout; a reset link's form before all. */
 export function AuthGate() {
-  const { user, isLoading, passwordRecovery } = useAuth();
+  const { user, isLoading, passwordRecovery, prepare } = useAuth();
   const [splashShowing, setSplashShowing] = useState(true);
   // Kept across sign-in and sign-out: the last sign-in screen shows again.
   const [mode, setMode] = useState<'login' | 'register'>('login');
@@ -30,6 +30,13 @@ export function AuthGate() {
   if (splashShowing) return <IntroSplash onComplete={endSplash} />;
   if (isLoading) return null;
   if (user) return <SignedInApp key={user.id} />;
-  if (mode === 'login') return <LoginScreen onSwitchToRegister={() => setMode('register')} />;
+  if (mode === 'login') {
+    // Signing up talks to the backend at once (the username check), so its client comes along.
+    const toRegister = () => {
+      prepare();
+      setMode('register');
+    };
+    return <LoginScreen onSwitchToRegister={toRegister} />;
+  }
   return <RegisterScreen onSwitchToLogin={() => setMode('login')} />;
 }

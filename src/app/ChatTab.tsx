@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { useChat } from '../chat-engine/useChat.ts';
+import { prepareTimeFormats } from '../core/format.ts';
 import { ChatViewSkeleton } from '../chat-screen/ChatViewSkeleton.tsx';
 import { ConversationList } from '../chat-list/ConversationList.tsx';
 import { lazyPart, preloadWhenIdle } from '../ui/lazy/lazyPart.tsx';
@@ -16,8 +17,16 @@ export interface ChatTabProps {
 export function ChatTab({ onViewProfile }: ChatTabProps) {
   const { activeConversation, selectConversation } = useChat();
   const back = useCallback(() => selectConversation(null), [selectConversation]);
-  // Fetched while the list is shown, so the first press opens a chat without the wait.
-  useEffect(() => preloadWhenIdle(loadChatView), []);
+  // Fetched (and its time formats built) while the list is shown, so the first press
+  // opens a chat without the wait.
+  useEffect(
+    () =>
+      preloadWhenIdle(() => {
+        prepareTimeFormats();
+        return loadChatView();
+      }),
+    [],
+  );
   // A different conversation starts with its own fresh screen and composer.
   if (activeConversation) {
     return <ChatView key={activeConversation.id} onBack={back} onViewProfile={onViewProfile} />;

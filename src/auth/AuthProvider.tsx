@@ -1,7 +1,7 @@
+import type { BackendClientSource } from '../core/backendClientSource.ts';
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { compressAvatar } from '../core/compressImage.ts';
 import { deviceStorage } from '../ui/deviceStorage.ts';
 import { AuthService } from './authService.ts';
 import type { PasswordRecoveryWatch } from './passwordRecovery.ts';
@@ -24,6 +24,7 @@ export type AuthContextValue = AuthState &
     | 'dismissRecoveryLinkNotice'
     | 'requestPasswordReset'
     | 'checkUsernameAvailability'
+    | 'prepare'
   >;
 
 const AuthServiceContext = createContext<AuthService | null>(null);
@@ -32,8 +33,8 @@ AuthServiceContext.displayName = 'AuthServiceContext';
 export const AUTH_PROVIDER_MISSING = 'useAuth must be used within an AuthProvider';
 
 export interface AuthProviderProps {
-  /** The backend client; its session is the one this service follows. */
-  client: AppBackendClient;
+  /** The backend client (or where it is fetched from); its session is the one this service follows. */
+  client: AppBackendClient | BackendClientSource;
   /** Device key-value storage; the page's local storage by default. */
   storage?: KeyValueStorage;
   /** The reset-link watch started beside the client; one of its own otherwise. */
@@ -56,7 +57,9 @@ export function AuthProvider({ client, storage, recovery, children }: AuthProvid
     () =>
       new AuthService(client, {
         storage: storage ?? deviceStorage() ?? inMemoryStorage(),
-        compressAvatar,
+        // Only a sign-up with a picture needs the image code.
+        compressAvatar: (file) =>
+          import('../core/compressImage.ts').then((m) => m.compressAvatar(file)),
         recovery,
       }),
   );
@@ -87,5 +90,6 @@ export function useAuth(): AuthContextValue {
     dismissRecoveryLinkNotice: service.dismissRecoveryLinkNotice,
     requestPasswordReset: service.requestPasswordReset,
     checkUsernameAvailability: service.checkUsernameAvailability,
+    prepare: service.prepare,
   };
 }

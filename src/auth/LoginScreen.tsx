@@ -22,7 +22,7 @@ export interface LoginScreenProps {
 
 /** Sign-in by user code, username or e-mail, with the password-reset dialog. */
 export function LoginScreen({ onSwitchToRegister }: LoginScreenProps) {
-  const { signIn, recoveryLinkRefused, dismissRecoveryLinkNotice } = useAuth();
+  const { signIn, prepare, recoveryLinkRefused, dismissRecoveryLinkNotice } = useAuth();
   const { showToast } = useToast();
 
   useEffect(() => {
@@ -83,7 +83,14 @@ export function LoginScreen({ onSwitchToRegister }: LoginScreenProps) {
               Apne <strong>User ID (KT...)</strong>, Username, ya Email se login karein
             </p>
           </header>
-          <form className="auth-form" onSubmit={submit} noValidate>
+          {/* The backend client is fetched as the user starts on the form, not before. */}
+          <form
+            className="auth-form"
+            onSubmit={submit}
+            onFocus={prepare}
+            onPointerDown={prepare}
+            noValidate
+          >
             <AuthField
               label="User ID, Username, ya Email"
               labelAside="🆔 ID Login Supported"

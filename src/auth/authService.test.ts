@@ -3,6 +3,8 @@ import { createSqlAccount, uniqueUsername, type SqlAccount } from '../../test/su
 import { createTestClient, setUpTestBackend } from '../../test/support/backend.ts';
 import { memoryStorage } from '../../test/support/memory-storage.ts';
 import { until } from '../../test/support/until.ts';
+import { lazyClientSource } from '../core/backendClientSource.ts';
+import { hasStoredSession } from '../core/storedSession.ts';
 import { AuthService } from './authService.ts';
 import { AUTH_TEXTS } from './authTexts.ts';
 import { SAVED_ACCOUNTS_KEY } from './savedAccounts.ts';
@@ -180,6 +182,45 @@ describe('signUp', () => {
       .from('avatars')
       .upload(`${Date.now()}_abc.jpg`, new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
     expect(error).not.toBeNull();
+  });
+});
+
+describe('a client fetched on first use', () => {
+  // The client keeps its session in `sessions`, as the page's local storage would.
+  function lazyService(sessions: ReturnType<typeof memoryStorage>) {
+    let fetched = 0;
+    const source = lazyClientSource(
+      async () => {
+        fetched += 1;
+        return createTestClient(fx.backend, fx.backend.keys.anon_key, {
+          auth: { persistSession: true, autoRefreshToken: false, storage: sessions },
+        });
+      },
+      hasStoredSession(sessions, fx.backend.url),
+    );
+    const service = new AuthService(source, { storage: memoryStorage() });
+    services.push(service);
+    service.start();
+    return { service, fetched: () => fetched };
+  }
+
+  it('shows sign-in without the client, signs in through it, and restores that session next time', async () => {
+    const account = await registerAccount();
+    const sessions = memoryStorage();
+    const first = lazyService(sessions);
+    expect(first.service.getSnapshot().isLoading).toBe(false);
+    expect(first.fetched()).toBe(0);
+
+    await expect(first.service.signIn(account.username, account.password)).resolves.toEqual({});
+    await signedInAs(first.service, account.id);
+    expect(first.fetched()).toBe(1);
+    first.service.stop();
+
+    // Found by its key alone, the stored session makes the next start fetch the client at once.
+    const next = lazyService(sessions);
+    expect(next.service.getSnapshot().isLoading).toBe(true);
+    await signedInAs(next.service, account.id);
+    expect(next.fetched()).toBe(1);
   });
 });
 

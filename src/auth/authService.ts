@@ -1,4 +1,9 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import {
+  isClientSource,
+  readyClientSource,
+  type BackendClientSource,
+} from '../core/backendClientSource.ts';
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { removeAccountFiles } from './accountFiles.ts';
 import { AUTH_TEXTS, messageOf, signInRefusal } from './authTexts.ts';
@@ -52,7 +57,7 @@ export interface AuthServiceOptions {
 export class AuthService {
   private state: AuthState;
   private readonly listeners = new Set<() => void>();
-  private readonly client: AppBackendClient;
+  private readonly source: BackendClientSource;
   private readonly storage: KeyValueStorage;
   private readonly compress: (file: Blob) => Promise<Blob>;
   private readonly now: () => number;
@@ -60,10 +65,11 @@ export class AuthService {
   private readonly recovery: PasswordRecoveryWatch;
   private unsubscribeAuth: (() => void) | null = null;
   private unsubscribeRecovery: (() => void) | null = null;
+  private cancelFollow: (() => void) | null = null;
   private stopped = false;
 
-  constructor(client: AppBackendClient, options: AuthServiceOptions) {
-    this.client = client;
+  constructor(client: AppBackendClient | BackendClientSource, options: AuthServiceOptions) {
+    this.source = isClientSource(client) ? client : readyClientSource(client);
     this.storage = options.storage;
     this.compress = options.compressAvatar ?? (async (file) => file);
     this.now = options.now ?? Date.now;
@@ -73,7 +79,8 @@ export class AuthService {
       user: null,
       session: null,
       profile: null,
-      isLoading: true,
+      // With no stored session to read, the sign-in screen can show before the client is there.
+      isLoading: this.source.neededAtStart || this.source.current() !== null,
       isAdmin: false,
       savedAccounts: readSavedAccounts(this.storage),
       passwordRecovery: this.recovery.isPending(),
@@ -81,14 +88,14 @@ export class AuthService {
     };
   }
 
-  /** Reads the stored session and follows every authentication change until `stop`. */
+  /**
+   * Reads the stored session and follows every authentication change until `stop`; with
+   * nothing stored, following starts once the client is fetched for a first operation.
+   */
   start(): void {
-    if (this.unsubscribeAuth) return;
+    if (this.cancelFollow) return;
     this.stopped = false;
-    const { data } = this.client.auth.onAuthStateChange((event, session) =>
-      this.onAuthChange(event, session),
-    );
-    this.unsubscribeAuth = () => data.subscription.unsubscribe();
+    this.cancelFollow = this.source.onLoaded((client) => this.follow(client));
     const syncRecovery = () =>
       this.setState({
         passwordRecovery: this.recovery.isPending(),
@@ -96,17 +103,37 @@ export class AuthService {
       });
     this.unsubscribeRecovery = this.recovery.subscribe(syncRecovery);
     syncRecovery();
-    void this.readStoredSession();
+    if (this.source.neededAtStart || this.source.current()) void this.readStoredSession();
   }
 
   /** Ends the subscription to authentication changes; `start` may follow again. */
   stop(): void {
     this.stopped = true;
+    this.cancelFollow?.();
+    this.cancelFollow = null;
     this.unsubscribeAuth?.();
     this.unsubscribeAuth = null;
     this.unsubscribeRecovery?.();
     this.unsubscribeRecovery = null;
   }
+
+  private follow(client: AppBackendClient): void {
+    if (this.stopped || this.unsubscribeAuth) return;
+    const { data } = client.auth.onAuthStateChange((event, session) =>
+      this.onAuthChange(event, session),
+    );
+    this.unsubscribeAuth = () => data.subscription.unsubscribe();
+  }
+
+  /** The client, fetched on first use; what it changes reaches `follow` first. */
+  private backend(): Promise<AppBackendClient> {
+    return this.source.load();
+  }
+
+  /** Starts fetching the client early (the user is about to sign in or sign up). */
+  prepare = (): void => {
+    this.backend().catch(() => undefined);
+  };
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -124,7 +151,8 @@ export class AuthService {
 
   private async readStoredSession(): Promise<void> {
     try {
-      const { data } = await this.client.auth.getSession();
+      const client = await this.backend();
+      const { data } = await client.auth.getSession();
       if (this.stopped) return;
       const session = data.session;
       this.setState({ session, user: session?.user ?? null, isLoading: false });
@@ -155,7 +183,7 @@ export class AuthService {
 
   private async loadProfile(userId: string): Promise<void> {
     try {
-      const { data, error } = await fetchOwnProfile(this.client, userId);
+      const { data, error } = await fetchOwnProfile(await this.backend(), userId);
       if (error || !data) {
         console.warn('Profile fetch warning:', error?.message ?? 'no profile');
         return;
@@ -178,9 +206,10 @@ export class AuthService {
   /** Signs in with a user code, username or e-mail address and a password. */
   signIn = async (identifier: string, password: string): Promise<AuthOutcome> => {
     try {
-      const email = await resolveSignInEmail(this.client, identifier.trim());
+      const client = await this.backend();
+      const email = await resolveSignInEmail(client, identifier.trim());
       if (!email) return { error: AUTH_TEXTS.accountNotFound };
-      const { error } = await this.client.auth.signInWithPassword({
+      const { error } = await client.auth.signInWithPassword({
         email: email.toLowerCase(),
         password,
       });
@@ -197,12 +226,13 @@ export class AuthService {
    */
   signUp = async (request: SignUpRequest): Promise<AuthOutcome> => {
     try {
-      const created = await createAccount(this.client, request);
+      const client = await this.backend();
+      const created = await createAccount(client, request);
       if ('error' in created) return { error: created.error };
       const { userId: createdId, email } = created;
 
       // The account's address is stored in lower case; sign in with that form.
-      const signIn = await this.client.auth.signInWithPassword({
+      const signIn = await client.auth.signInWithPassword({
         email: email.toLowerCase(),
         password: request.password,
       });
@@ -226,9 +256,10 @@ export class AuthService {
         file = picked;
       }
       const name = signUpAvatarObjectName(this.now(), randomBase36(this.random), file.type);
-      const url = await uploadAvatarObject(this.client, name, file);
+      const client = await this.backend();
+      const url = await uploadAvatarObject(client, name, file);
       if (!url) return;
-      await updateOwnProfile(this.client, userId, { avatar_url: url }, this.nowIso());
+      await updateOwnProfile(client, userId, { avatar_url: url }, this.nowIso());
     } catch (error) {
       console.warn('Sign-up picture not stored:', messageOf(error, 'upload failed'));
     }
@@ -239,10 +270,11 @@ export class AuthService {
 
   private async endSession(scope: 'global' | 'local'): Promise<void> {
     try {
-      const { error } = await this.client.auth.signOut({ scope });
+      const client = await this.backend();
+      const { error } = await client.auth.signOut({ scope });
       // The client keeps its stored session when the server cannot be reached; drop it
       // here too, or the next start would sign the user straight back in.
-      if (error) await this.client.auth.signOut({ scope: 'local' });
+      if (error) await client.auth.signOut({ scope: 'local' });
     } catch (error) {
       console.error('Error signing out:', error);
     }
@@ -255,7 +287,12 @@ export class AuthService {
     const user = this.state.user;
     if (!user) return { error: AUTH_TEXTS.notAuthenticated };
     try {
-      const { error } = await updateOwnProfile(this.client, user.id, changes, this.nowIso());
+      const { error } = await updateOwnProfile(
+        await this.backend(),
+        user.id,
+        changes,
+        this.nowIso(),
+      );
       if (error) return { error: error.message };
       await this.loadProfile(user.id);
       return {};
@@ -270,7 +307,7 @@ export class AuthService {
     if (!user) return;
     try {
       const { error } = await updateOwnLocation(
-        this.client,
+        await this.backend(),
         user.id,
         latitude,
         longitude,
@@ -291,9 +328,10 @@ export class AuthService {
     const user = this.state.user;
     if (!user) return { error: AUTH_TEXTS.notLoggedIn };
     try {
-      const filesError = await removeAccountFiles(this.client);
+      const client = await this.backend();
+      const filesError = await removeAccountFiles(client);
       if (filesError) return { error: filesError };
-      const { error, deleted } = await deleteOwnProfile(this.client, user.id);
+      const { error, deleted } = await deleteOwnProfile(client, user.id);
       if (error) return { error: error.message };
       if (!deleted) return { error: AUTH_TEXTS.deleteRefused };
       // The account and its sessions are gone with it: only this device's copy is left.
@@ -314,7 +352,8 @@ export class AuthService {
   changePassword = async (password: string): Promise<AuthOutcome> => {
     if (password.length < MIN_PASSWORD_LENGTH) return { error: AUTH_TEXTS.passwordTooShort };
     try {
-      const { error } = await this.client.auth.updateUser({ password });
+      const client = await this.backend();
+      const { error } = await client.auth.updateUser({ password });
       if (error) return { error: error.message };
       return {};
     } catch (error) {
@@ -345,7 +384,7 @@ export class AuthService {
   /** Whether a username is free, as the registration form shows it while typing. */
   checkUsernameAvailability = async (username: string): Promise<UsernameAvailability> => {
     try {
-      const { data, error } = await isUsernameAvailable(this.client, username);
+      const { data, error } = await isUsernameAvailable(await this.backend(), username);
       if (error || data === null) return 'idle';
       return data ? 'available' : 'taken';
     } catch {
@@ -356,7 +395,8 @@ export class AuthService {
   /** Asks the backend to e-mail a password-reset link. */
   requestPasswordReset = async (email: string, redirectTo?: string): Promise<AuthOutcome> => {
     try {
-      const { error } = await this.client.auth.resetPasswordForEmail(
+      const client = await this.backend();
+      const { error } = await client.auth.resetPasswordForEmail(
         email.trim(),
         redirectTo ? { redirectTo } : undefined,
       );

@@ -1,4 +1,9 @@
 import { isAuthImplicitGrantRedirectError } from '@supabase/supabase-js';
+import {
+  isClientSource,
+  readyClientSource,
+  type BackendClientSource,
+} from '../core/backendClientSource.ts';
 import type { AppBackendClient } from '../core/backendTypes.ts';
 
 // The code a mailed link comes back with when it was spent or is too old.
@@ -17,10 +22,16 @@ export interface PasswordRecoveryWatch {
 
 /**
  * Listens for the client's password-recovery event. The client reports it once, soon
- * after it is created, so this watch is started right beside the client, before any
- * screen is drawn, and hands what it heard to the session service later.
+ * after it is created, so this watch attaches the moment the client exists (a reset link
+ * has the client fetched at start), before any screen is drawn, and hands what it heard
+ * to the session service later.
  */
-export function watchPasswordRecovery(client: AppBackendClient): PasswordRecoveryWatch {
+export function watchPasswordRecovery(
+  clientOrSource: AppBackendClient | BackendClientSource,
+): PasswordRecoveryWatch {
+  const source = isClientSource(clientOrSource)
+    ? clientOrSource
+    : readyClientSource(clientOrSource);
   let pending = false;
   let refused = false;
   const listeners = new Set<() => void>();
@@ -30,16 +41,20 @@ export function watchPasswordRecovery(client: AppBackendClient): PasswordRecover
     pending = next;
     notify();
   };
-  const { data } = client.auth.onAuthStateChange((event) => {
-    if (event === 'PASSWORD_RECOVERY') set(true);
-    else if (event === 'SIGNED_OUT') set(false);
-  });
-  // A link that carries an error instead of a session is reported only by the start-up.
-  void client.auth.initialize().then(({ error }) => {
-    if (isAuthImplicitGrantRedirectError(error) && error.details?.code === SPENT_LINK_CODE) {
-      refused = true;
-      notify();
-    }
+  let unsubscribe = () => {};
+  const cancelAttach = source.onLoaded((client) => {
+    const { data } = client.auth.onAuthStateChange((event) => {
+      if (event === 'PASSWORD_RECOVERY') set(true);
+      else if (event === 'SIGNED_OUT') set(false);
+    });
+    unsubscribe = () => data.subscription.unsubscribe();
+    // A link that carries an error instead of a session is reported only by the start-up.
+    void client.auth.initialize().then(({ error }) => {
+      if (isAuthImplicitGrantRedirectError(error) && error.details?.code === SPENT_LINK_CODE) {
+        refused = true;
+        notify();
+      }
+    });
   });
   return {
     isPending: () => pending,
@@ -54,6 +69,9 @@ export function watchPasswordRecovery(client: AppBackendClient): PasswordRecover
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    stop: () => data.subscription.unsubscribe(),
+    stop: () => {
+      cancelAttach();
+      unsubscribe();
+    },
   };
 }

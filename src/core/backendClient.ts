@@ -2,13 +2,20 @@ import { createClient } from '@supabase/supabase-js';
 import type { AppBackendClient } from './backendTypes.ts';
 import type { Database } from './database.types.ts';
 import { readBackendSettings, type BackendSettings } from './settings.ts';
+import { sessionStorageKey } from './storedSession.ts';
 
 export type { AppBackendClient };
 
 /** Creates a client with the options every part of the app relies on. */
 export function createBackendClient(settings: BackendSettings): AppBackendClient {
   return createClient<Database>(settings.url, settings.anonKey, {
-    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
+    auth: {
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: true,
+      // Named, not left to the library, so start-up's look for a session finds the same one.
+      storageKey: sessionStorageKey(settings.url),
+    },
     // supabase-js only forwards this to the server; the typing sender throttles itself.
     realtime: { params: { eventsPerSecond: 10 } },
   });

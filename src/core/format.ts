@@ -5,6 +5,19 @@ const FILE_SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const;
 /** Shown for a timestamp that is missing or cannot be read. */
 export const UNKNOWN_TIME_TEXT = 'Recently';
 
+// Building a formatter costs far more than using one; a chat draws dozens of times at once.
+let clockFormat: Intl.DateTimeFormat | null = null;
+let dayMonthFormat: Intl.DateTimeFormat | null = null;
+
+/**
+ * Builds the time formatters ahead of their first use: the first one of a run loads the
+ * locale's data, a cost better paid while the page is idle than while a chat opens.
+ */
+export function prepareTimeFormats(): void {
+  formatClockTime(new Date(0).toISOString());
+  formatRelativeTime(new Date(0).toISOString());
+}
+
 function parseTimestamp(timestamp: string | null | undefined): number | null {
   if (!timestamp) return null;
   const ms = new Date(timestamp).getTime();
@@ -27,14 +40,16 @@ export function formatRelativeTime(timestamp: string | null | undefined): string
   if (hours < 24) return `${hours}h ago`;
   const days = Math.floor(hours / 24);
   if (days < 7) return `${days}d ago`;
-  return new Date(ms).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  dayMonthFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+  return dayMonthFormat.format(ms);
 }
 
 /** The time of day in the device locale, two-digit hour and minute; '' when unreadable. */
 export function formatClockTime(timestamp: string | null | undefined): string {
   const ms = parseTimestamp(timestamp);
   if (ms === null) return '';
-  return new Date(ms).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  clockFormat ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+  return clockFormat.format(ms);
 }
 
 /**
