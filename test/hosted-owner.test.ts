@@ -28,6 +28,8 @@ async function hostedOwnerRole(db: Database): Promise<void> {
     grant anon, authenticated, service_role to ${OWNER};
     -- Stands in for the platform letting postgres put policies on storage tables.
     grant supabase_storage_admin to ${OWNER};
+    -- … and on realtime.messages, for the presence and broadcast policies.
+    grant supabase_realtime_admin to ${OWNER};
     do $$ begin execute format('grant create on database %I to ${OWNER}', current_database()); end $$;
     grant all on schema public to ${OWNER};
     grant usage on schema extensions, auth, storage, realtime to ${OWNER};

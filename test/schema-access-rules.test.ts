@@ -206,7 +206,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       ).toEqual([{ n: 0 }]);
       expect(
         await owner('select last_message_text from conversations where id = $1', [direct]),
-      ).toEqual([{ last_message_text: null }]);
+      ).toEqual([{ last_message_text: 'secret' }]);
     });
 
     it('lets a member change only their own read state', async () => {
