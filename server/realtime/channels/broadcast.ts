@@ -47,6 +47,7 @@ export function fanOutBroadcast(
   let delivered = 0;
   for (const channel of registry.onTopic(msg.topic)) {
     if (channel === sender && !channel.options.broadcastSelf) continue;
+    if (!channel.options.canListen) continue;
     const vsn = channel.connection.vsn;
     let frame = encoded.get(vsn);
     if (frame === undefined) {

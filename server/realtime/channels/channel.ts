@@ -37,6 +37,11 @@ export class Channel {
       isPrivate: boolean;
       /** On a private channel: whether the identity may send. */
       canSend: boolean;
+      /** On a private channel: whether broadcasts reach it. */
+      canListen: boolean;
+      /** On a private channel: whether it sees presence, and may be tracked. */
+      seesPresence: boolean;
+      canTrack: boolean;
     },
     readonly bindings: ChangeBinding[],
   ) {}

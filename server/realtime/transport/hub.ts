@@ -2,7 +2,7 @@ import { fanOutBroadcast, type BroadcastMessage } from '../channels/broadcast.ts
 import type { Channel } from '../channels/channel.ts';
 import type { ChannelRegistry } from '../channels/channel-registry.ts';
 import { checkChannelToken, expiredReason } from '../channels/channel-token.ts';
-import { joinChannel, type JoinServices } from '../channels/join.ts';
+import { channelRights, joinChannel, type JoinServices } from '../channels/join.ts';
 import type { PresenceTracker } from '../channels/presence.ts';
 import { privateChannelRights } from '../channels/private-channel.ts';
 import type { RealtimeSettings } from '../realtime-settings.ts';
@@ -17,6 +17,10 @@ function record(value: unknown): Record<string, unknown> {
 
 function unauthorizedToSend(channel: Channel): string {
   return `Unauthorized: You do not have permissions to write to this Channel topic: ${channel.subTopic}`;
+}
+
+function unauthorizedToTrack(channel: Channel): string {
+  return `Unauthorized: You do not have permissions to track presence on this Channel topic: ${channel.subTopic}`;
 }
 
 /** The channel protocol: what each client push does. */
@@ -120,7 +124,9 @@ export class RealtimeHub implements FrameHandler {
     conn.channels.set(channel.topic, channel);
     this.registry.add(channel);
     conn.reply(frame, 'ok', outcome.reply);
-    channel.push('presence_state', this.presence.state(channel.topic));
+    if (channel.options.seesPresence) {
+      channel.push('presence_state', this.presence.state(channel.topic));
+    }
     for (const problem of outcome.problems) {
       channel.push('system', {
         message: problem,
@@ -157,14 +163,15 @@ export class RealtimeHub implements FrameHandler {
     }
     if (channel.options.isPrivate) {
       const rights = await privateChannelRights(this.services.db, check.identity, channel.subTopic);
-      if (!rights.read) {
+      if (!rights.read && !rights.presenceRead) {
         channel.shutDown(
           `Unauthorized: You do not have permissions to read from this Channel topic: ${channel.subTopic}`,
         );
         this.leave(channel);
         return;
       }
-      channel.options.canSend = rights.write;
+      Object.assign(channel.options, channelRights(rights));
+      if (!rights.presenceWrite) this.presence.untrack(channel);
     }
     channel.identity = check.identity;
   }
@@ -214,6 +221,10 @@ export class RealtimeHub implements FrameHandler {
     const conn = channel.connection as Connection;
     const payload = record(frame.payload);
     if (payload.event === 'track') {
+      if (!channel.options.canTrack) {
+        conn.refuse(frame, unauthorizedToTrack(channel));
+        return;
+      }
       const meta = record(payload.payload);
       if (JSON.stringify(meta).length > this.settings.maxPayloadBytes) {
         conn.refuse(frame, `Payload too large (limit ${this.settings.maxPayloadBytes} bytes)`);
