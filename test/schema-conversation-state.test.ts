@@ -77,7 +77,9 @@ describe.each(testEngines())('conversation previews, removals and last_seen on %
     );
     expect((await preview(conv)).text).toBe('This message was deleted.');
 
-    await db.query(`update messages set expires_at = now() - interval '1 s' where id = $1`, [third]);
+    await db.query(`update messages set expires_at = now() - interval '1 s' where id = $1`, [
+      third,
+    ]);
     await db.query('select * from public.delete_expired_messages()');
     expect((await preview(conv)).text).toBe('second');
 
@@ -141,7 +143,12 @@ describe.each(testEngines())('conversation previews, removals and last_seen on %
           [bob.id],
         )
       ).rows[0]!.at;
-    await queryAs(db, bob, 'select public.touch_last_seen()');
+    const shown = await queryAs<{ shown: boolean }>(
+      db,
+      bob,
+      'select public.touch_last_seen() as shown',
+    );
+    expect(shown).toEqual([{ shown: true }]);
     const first = await seen();
     expect(first).not.toBeNull();
 
@@ -152,7 +159,9 @@ describe.each(testEngines())('conversation previews, removals and last_seen on %
       bob.id,
     ]);
     const hidden = await seen();
-    await queryAs(db, bob, 'select public.touch_last_seen()');
+    expect(await queryAs(db, bob, 'select public.touch_last_seen() as shown')).toEqual([
+      { shown: false },
+    ]);
     expect(await seen()).toBe(hidden);
     expect(
       await queryAs(db, { role: 'anon' }, 'select public.touch_last_seen()').catch(

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { usePresence } from '../chat-engine/presence/usePresence.ts';
 import { useChat } from '../chat-engine/useChat.ts';
 import { useBackendClient } from '../core/BackendProvider.tsx';
 import { useBackHandler } from '../core/useBackHandler.ts';
@@ -51,6 +52,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
 
   const isGroup = Boolean(conversation?.is_group);
   const partner = isGroup ? null : (conversation?.other_member ?? null);
+  const partnerPresence = usePresence(partner?.id);
   if (!conversation || (!isGroup && !partner)) return <ChatViewEmpty />;
 
   const partnerBlocked = Boolean(partner && isUserBlocked(partner.id));
@@ -121,6 +123,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
       <ChatHeader
         conversation={conversation}
         partner={partner}
+        partnerPresence={partnerPresence}
         isOtherTyping={isOtherTyping}
         typingUserName={typingUserName}
         menuOpen={menuOpen}

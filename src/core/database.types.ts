@@ -381,7 +381,7 @@ export type Database = {
       };
       touch_last_seen: {
         Args: Record<PropertyKey, never>;
-        Returns: undefined;
+        Returns: boolean;
       };
       delete_expired_messages: {
         Args: Record<PropertyKey, never>;

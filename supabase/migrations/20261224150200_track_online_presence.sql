@@ -31,8 +31,10 @@ create policy "Users can announce only their own presence, when they show it"
     and (select private.shows_online_status())
   );
 
--- Called by a connected device about once a minute and when it goes away.
-create function public.touch_last_seen() returns void
+-- Called by a connected device about once a minute and when it goes away. Answers
+-- whether the caller shows their status, so a device learns of a switch turned off on
+-- another one and stops announcing itself.
+create function public.touch_last_seen() returns boolean
 language plpgsql
 security definer
 set search_path = ''
@@ -44,6 +46,7 @@ begin
   update public.profiles p
   set last_seen = now()
   where p.id = auth.uid() and p.show_online_status;
+  return found;
 end
 $$;
 revoke execute on function public.touch_last_seen() from public, anon, authenticated;
