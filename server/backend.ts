@@ -11,7 +11,7 @@ import type { Database } from './db/types.ts';
 import { startJobs } from './jobs/start-jobs.ts';
 import { deriveKeys, loadJwtSecret, writeKeysFile, type ProjectKeys } from './keys.ts';
 import { attachRealtime } from './realtime/transport/attach.ts';
-import { readSettings, type BackendSettings } from './settings.ts';
+import { listenFailure, readSettings, type BackendSettings } from './settings.ts';
 
 /** A running backend. */
 export interface BackendHandle {
@@ -43,7 +43,7 @@ export async function startBackend(
       fetch: (req, env) => router.app!.fetch(req, env),
     }) as Server;
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
+      server.once('error', (error) => reject(listenFailure(error, settings.port, 'BACKEND_PORT')));
       server.listen(settings.port, settings.host, () => resolve());
     });
     const port = (server.address() as AddressInfo).port;
