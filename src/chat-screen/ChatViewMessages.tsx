@@ -29,7 +29,10 @@ export function replacementIds(previous: ChatMessage[], next: ChatMessage[]): st
     .map((m) => m.id);
 }
 
-/** The scrolling history: the expiry note, one bubble per message, the end marker. */
+/** How close to the end a reader still counts as reading the newest. */
+const PINNED_SLACK_PX = 48;
+
+/** The scrolling history (its parent scrolls it): the expiry note, one bubble per message, the end marker. */
 export const ChatViewMessages = memo(function ChatViewMessages({
   messages,
   currentUserId,
@@ -50,20 +53,42 @@ export const ChatViewMessages = memo(function ChatViewMessages({
   // Whether the view should stay at the newest: set by every list change, cleared when the
   // reader moves up through the history.
   const pinnedRef = useRef(true);
-  // Any change of the list (new, replaced, updated or removed) brings the newest into view.
+  // A new newest message (sent, received, or a sending one stored) brings it into view.
+  const newestId = messages.at(-1)?.id;
   useEffect(() => {
     pinnedRef.current = true;
     endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+  }, [newestId]);
+  // Other changes (a reaction, a status, a deletion) keep the reader where they are,
+  // unless they read the newest, whose growth is followed.
+  useEffect(() => {
+    if (pinnedRef.current) endRef.current?.scrollIntoView?.({ block: 'end' });
   }, [messages]);
   const unpin = () => {
     pinnedRef.current = false;
   };
+  // Scrolling up (also by the scroll bar) leaves the newest; coming back to it pins again.
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const box = rootRef.current?.parentElement;
+    if (!box) return;
+    let lastTop = box.scrollTop;
+    const follow = () => {
+      const fromEnd = box.scrollHeight - box.scrollTop - box.clientHeight;
+      if (fromEnd <= PINNED_SLACK_PX) pinnedRef.current = true;
+      else if (box.scrollTop < lastTop) pinnedRef.current = false;
+      lastTop = box.scrollTop;
+    };
+    box.addEventListener('scroll', follow, { passive: true });
+    return () => box.removeEventListener('scroll', follow);
+  }, []);
   // A photo or video that finishes loading grows the list after that scroll; follow it.
   const keepNewestInView = () => {
     if (pinnedRef.current) endRef.current?.scrollIntoView?.({ block: 'end' });
   };
   return (
     <div
+      ref={rootRef}
       className="chat-messages"
       data-testid="chat-messages"
       onLoadCapture={keepNewestInView}

@@ -6,7 +6,7 @@
 const RAW_BACKEND_TEXT = [
   /row[- ]level security/i,
   /\bviolates\b/i,
-  /permission denied/i,
+  /permission denied for /i,
   /duplicate key/i,
   /syntax error/i,
   /\b(relation|column|function|schema|table|constraint)\b.*["(]/i,
