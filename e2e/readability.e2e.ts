@@ -147,6 +147,8 @@ describe('at phone width', () => {
     expect((await username.boundingBox())!.y).toBe(before!.y);
     const [name, user] = [await display.boundingBox(), await username.boundingBox()];
     if (Math.abs(name!.x - user!.x) > 1) expect(user!.y).toBe(name!.y);
+    const label = page.locator('label', { hasText: 'Username *' });
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await screenshot(page, 'phone-register-available-dark-390');
     await context.close();
   });
@@ -174,6 +176,10 @@ describe('contrast', () => {
       await setTheme(page, theme);
       await page.getByTestId('conversation-row').first().waitFor();
       await ravi.service.sendMessage({ type: 'text', content: `unread in ${theme}` });
+      const listed = page.getByTestId('conversation-row').filter({ hasText: 'Ravi Menon' });
+      await expect.poll(() => listed.textContent()).toContain(`unread in ${theme}`);
+      await measure(page, 'list', low);
+      await screenshot(page, `readable-list-${theme}-1280`);
       await page.getByTestId('conversation-row').filter({ hasText: 'Ravi Menon' }).click();
       await page.locator('[data-kind="voice"]').waitFor();
       await page.getByText('Online', { exact: true }).waitFor();
@@ -186,6 +192,11 @@ describe('contrast', () => {
       );
       await measure(page, 'list and chat', low);
       await screenshot(page, `readable-chat-${theme}-1280`);
+      // A wide window leaves the photo at its own size, its bubble hugging it.
+      const wide = page.locator('[data-kind="image"]');
+      const [box, img] = [await wide.boundingBox(), await wide.locator('img').boundingBox()];
+      expect(img!.width).toBeLessThanOrEqual(320);
+      expect(box!.width - img!.width).toBeLessThan(40);
 
       await page.getByRole('button', { name: 'Chat menu' }).click();
       await page
