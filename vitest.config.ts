@@ -13,6 +13,6 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     // Starts a throwaway PostgreSQL cluster when VELMORA_PG_BIN is set; a no-op otherwise.
-    globalSetup: ['test/postgres-global-setup.ts'],
+    globalSetup: ['test/support/postgres/global-setup.ts'],
   },
 });

@@ -1,5 +1,5 @@
-import { createAuthUser } from '../test/auth-users.ts';
-import { createTestClient, startTestBackend } from '../test/backend.ts';
+import { createSqlAccount } from '../test/support/accounts.ts';
+import { createTestClient, startTestBackend } from '../test/support/backend.ts';
 import { timed } from './support/timed.ts';
 
 // Auth throughput through the real client: sign-in is bcrypt-bound (cost 10 in the
@@ -10,12 +10,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const backend = await startTestBackend();
 try {
   const db = backend.db;
-  const cost6 = await createAuthUser(db);
-  const cost10 = await createAuthUser(db);
-  await db.query(
-    `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', 10)) where id = $1::uuid`,
-    [cost10.id, cost10.password],
-  );
+  // register_user hashes at cost 10; the cost-6 account has its hash written over.
+  const cost6 = await createSqlAccount(db, { storedPassword: 'secret-pass-6' });
+  const cost10 = await createSqlAccount(db);
   const client = createTestClient(backend);
   await timed('sign-in, bcrypt cost 6', ROUNDS, 1, () => client.auth.signInWithPassword(cost6));
   await timed('sign-in, bcrypt cost 10', Math.ceil(ROUNDS / 4), 1, () =>

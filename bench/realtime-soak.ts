@@ -1,16 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend } from '../test/backend.ts';
-import { spawnChildBackend, type ChildBackend } from '../test/child-backend.ts';
+import { startTestBackend } from '../test/support/backend.ts';
+import { spawnChildBackend, type ChildBackend } from '../test/support/child-backend.ts';
 import {
   addMember,
   installRealtimeFixtures,
-  newUserId,
   realtimeClient,
   subscribed,
-  userToken,
-} from '../test/realtime-fixtures.ts';
+} from '../test/support/realtime.ts';
+import { accessTokenFor } from '../test/support/accounts.ts';
 
 // Many signed-in clients on the app's channel, each a member of one small room,
 // all listening to the same table: every row change is authorized for all of them.
@@ -41,10 +41,10 @@ function rssMb(pid: number): number {
 async function prepare() {
   const setup = await startTestBackend();
   await installRealtimeFixtures(setup.db);
-  const users = Array.from({ length: CLIENTS }, () => newUserId());
+  const users = Array.from({ length: CLIENTS }, () => randomUUID());
   const rooms: { id: string; members: string[] }[] = [];
   for (let i = 0; i < users.length; i += ROOM_SIZE) {
-    const room = { id: newUserId(), members: users.slice(i, i + ROOM_SIZE) };
+    const room = { id: randomUUID(), members: users.slice(i, i + ROOM_SIZE) };
     for (const u of room.members) await addMember(setup.db, room.id, u);
     rooms.push(room);
   }
@@ -75,7 +75,7 @@ async function main() {
   for (const user of env.users) {
     const client = await realtimeClient(
       { url, keys: env.keys },
-      await userToken(env.secret, user, 7200),
+      await accessTokenFor(env.secret, user, { seconds: 7200 }),
     );
     const channel = client
       .channel('velmora-realtime-messages')

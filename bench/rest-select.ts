@@ -1,4 +1,4 @@
-import { ALICE, ROOM_AB, clientFor, startFixtureBackend } from '../server/rest/test-fixture.ts';
+import { ALICE, ROOM_AB, clientFor, startFixtureBackend } from '../test/support/rest.ts';
 import { timed } from './support/timed.ts';
 
 // REST throughput through the real client: a typical chat read (messages of one

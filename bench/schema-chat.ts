@@ -1,5 +1,5 @@
-import { startTestBackend } from '../test/backend.ts';
-import { signUpTestUser, type SignedInUser } from '../test/users.ts';
+import { startTestBackend } from '../test/support/backend.ts';
+import { createSignedInAccount, type SignedInAccount } from '../test/support/accounts.ts';
 import { timed } from './support/timed.ts';
 
 // The chat schema's hot paths through the real client: policies with the membership
@@ -14,9 +14,9 @@ function check<T extends { error: { message: string } | null }>(result: T): T {
 
 const backend = await startTestBackend();
 try {
-  const users: SignedInUser[] = [];
-  for (let i = 0; i < MEMBERS; i++) users.push(await signUpTestUser(backend));
-  const [alice, bob] = users as [SignedInUser, SignedInUser];
+  const users: SignedInAccount[] = [];
+  for (let i = 0; i < MEMBERS; i++) users.push(await createSignedInAccount(backend));
+  const [alice, bob] = users as [SignedInAccount, SignedInAccount];
   const { data: group } = check(
     await alice.client.rpc('create_group_conversation', {
       p_title: 'Bench',

@@ -2,27 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signedOutClient, uniqueUsername } from './support/accounts.ts';
+import { newPerson, signedOutClient, type Person } from './support/accounts.ts';
 import { collectPageErrors, screenshot, seededContext, setUpBrowser } from './support/browser.ts';
 import { appUrl } from './support/stack.ts';
 
 const fx = setUpBrowser();
 
-interface NewUser {
-  username: string;
-  displayName: string;
-  email: string;
-  password: string;
-}
+type NewUser = Person;
 
 function newUser(label: string): NewUser {
-  const username = uniqueUsername(label);
-  return {
-    username,
-    displayName: `${label[0].toUpperCase()}${label.slice(1)} Tester`,
-    email: `${username}@example.com`,
-    password: 'sunrise-42',
-  };
+  return newPerson(label, 'Tester', 'sunrise-42');
 }
 
 async function openApp(

@@ -1,9 +1,14 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpChatUser, untilJoined, type ChatTestUser } from '../test/chat-users.ts';
-import { appErrors, gradientPng, registerInBrowser, type ChatPerson } from './chat-view-users.ts';
+import { createChatUser, untilJoined, type ChatTestUser } from '../test/support/chat.ts';
+import {
+  appErrors,
+  gradientPng,
+  registerInBrowser,
+  type ChatPerson,
+} from './support/chat-people.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
-import { stack } from './support/stack.ts';
+import { stackBackend } from './support/accounts.ts';
 
 let browser: Browser;
 let chen: ChatPerson;
@@ -14,9 +19,8 @@ let farah: ChatTestUser;
 
 /** Another person chatting from their own device, through the app's chat engine. */
 async function elsewhere(name: string): Promise<ChatTestUser> {
-  const { backendUrl, anonKey } = stack();
-  const person = await signUpChatUser(
-    { url: backendUrl, keys: { anon_key: anonKey } },
+  const person = await createChatUser(
+    stackBackend(),
     name,
     // Node has no image codecs: the picked file is sent as it is.
     { compressImage: (file) => Promise.reject(new Error(`cannot shrink ${file.size}`)) },

@@ -2,13 +2,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appErrors,
-  backendClient,
   gradientPng,
   registerInBrowser,
   seedMediaMessage,
   toneWav,
   type ChatPerson,
-} from './chat-view-users.ts';
+} from './support/chat-people.ts';
+import { signedInClient } from './support/accounts.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
 
 let browser: Browser;
@@ -239,7 +239,7 @@ describe('two people chat', () => {
 
   async function conversationOf(page: Page): Promise<string> {
     const id = await page.getByTestId('message').first().getAttribute('data-message-id');
-    const client = await backendClient(asha);
+    const client = await signedInClient(asha);
     const { data } = await client.from('messages').select('conversation_id').eq('id', id!);
     return (data as { conversation_id: string }[])[0].conversation_id;
   }

@@ -14,7 +14,7 @@ import {
   withoutToasts,
   type Device,
   type Person,
-} from './composerSession.ts';
+} from './support/composer-session.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
 
 const HEART = '\u2764\uFE0F';

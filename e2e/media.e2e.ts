@@ -16,7 +16,7 @@ import {
   withoutToasts,
   type Device,
   type Person,
-} from './composerSession.ts';
+} from './support/composer-session.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
 
 const TEN_MB = 10485760;

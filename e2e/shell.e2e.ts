@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signedOutClient, uniqueUsername } from './support/accounts.ts';
+import { createHttpAccount } from '../test/support/accounts.ts';
+import { newPerson, stackBackend } from './support/accounts.ts';
 import { collectPageErrors, screenshot, seededContext, setUpBrowser } from './support/browser.ts';
 import { appUrl } from './support/stack.ts';
 
@@ -14,20 +15,7 @@ interface Account {
 
 /** An account made the way another device would make it, straight through the backend. */
 async function createAccount(label: string): Promise<Account> {
-  const username = uniqueUsername(label);
-  const account = { username, email: `${username}@example.com`, password: 'harbour-77' };
-  const client = signedOutClient();
-  const { data, error } = await client.rpc('register_user', {
-    p_email: account.email,
-    p_password: account.password,
-    p_username: username,
-    p_display_name: `${label[0].toUpperCase()}${label.slice(1)} Sharma`,
-    p_phone: null,
-    p_avatar_url: null,
-  });
-  expect(error).toBeNull();
-  expect(data).toHaveProperty('user_id');
-  return account;
+  return createHttpAccount(stackBackend(), newPerson(label, 'Sharma', 'harbour-77'));
 }
 
 interface OpenOptions {

@@ -19,7 +19,7 @@ describe('client layer boundaries', () => {
     ['src/chat-engine/fixture.ts', "export { ChatView } from '../chat-screen/ChatView.tsx';"],
     ['src/chat-screen/header/fixture.ts', "import { MainLayout } from '../../app/MainLayout.tsx';"],
     ['src/social/fixture.ts', "const app = () => import('../app/App.tsx');"],
-    ['src/ui/fixture.ts', "import { startTestBackend } from '../../test/backend.ts';"],
+    ['src/ui/fixture.ts', "import { startTestBackend } from '../../test/support/backend.ts';"],
   ])('refuses %s: %s', async (filePath, source) => {
     expect(await boundaryErrors(filePath, source)).toHaveLength(1);
   });
@@ -30,7 +30,7 @@ describe('client layer boundaries', () => {
     ['src/chat-screen/bubble/fixture.ts', "import { Menu } from '../../ui/menu/Menu.tsx';"],
     [
       'src/chat-engine/fixture.test.ts',
-      "import { startTestBackend } from '../../test/backend.ts';",
+      "import { startTestBackend } from '../../test/support/backend.ts';",
     ],
     ['src/dev/fixture.ts', "import { App } from '../app/App.tsx';"],
     ['src/main.tsx', "const app = () => import('./app/App.tsx');"],

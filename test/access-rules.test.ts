@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './backend.ts';
-import { signUpTestUser, type SignedInUser } from './users.ts';
+import { startTestBackend, type TestBackend } from './support/backend.ts';
+import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 // Every attack must be refused (an error, or no row touched) and leave the data unchanged;
 // the check reads the stored state directly, past every policy.
 describe('access rules against a hostile client', () => {
   let backend: TestBackend;
-  let alice: SignedInUser;
-  let bob: SignedInUser;
-  let mallory: SignedInUser;
+  let alice: SignedInAccount;
+  let bob: SignedInAccount;
+  let mallory: SignedInAccount;
   let direct: string;
   let group: string;
   let message: string;
@@ -18,9 +18,9 @@ describe('access rules against a hostile client', () => {
 
   beforeAll(async () => {
     backend = await startTestBackend();
-    alice = await signUpTestUser(backend, { phone: '+1 555 0100' });
-    bob = await signUpTestUser(backend);
-    mallory = await signUpTestUser(backend);
+    alice = await createSignedInAccount(backend, { phone: '+1 555 0100' });
+    bob = await createSignedInAccount(backend);
+    mallory = await createSignedInAccount(backend);
     direct = (
       await alice.client.rpc('get_or_create_direct_conversation', { target_user_id: bob.id })
     ).data as string;

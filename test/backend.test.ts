@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setUpTestBackend, startTestBackend } from './backend.ts';
+import { setUpTestBackend, startTestBackend } from './support/backend.ts';
 
 describe('test backend', () => {
   const fx = setUpTestBackend({ engine: 'pglite' });

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, startTestBackend, type TestBackend } from './backend.ts';
-import { signUpTestUser, type SignedInUser } from './users.ts';
+import { createTestClient, startTestBackend, type TestBackend } from './support/backend.ts';
+import { createSignedInAccount, type SignedInAccount } from './support/accounts.ts';
 
 // The people search as the app sends it: each pattern character matches only itself, and
 // the quoted value keeps commas, dots and parentheses from changing the filter.
@@ -23,16 +23,16 @@ function peopleSearch(client: SupabaseClient, me: string, term: string) {
 
 describe('the data contract through the client library', () => {
   let backend: TestBackend;
-  let alice: SignedInUser;
-  let bob: SignedInUser;
-  let carol: SignedInUser;
+  let alice: SignedInAccount;
+  let bob: SignedInAccount;
+  let carol: SignedInAccount;
   let direct: string;
 
   beforeAll(async () => {
     backend = await startTestBackend();
-    alice = await signUpTestUser(backend, { username: 'axb', phone: '+91 9876543210' });
-    bob = await signUpTestUser(backend, { displayName: 'Bob 50% off, (really)' });
-    carol = await signUpTestUser(backend, { displayName: 'Carol 5000' });
+    alice = await createSignedInAccount(backend, { username: 'axb', phone: '+91 9876543210' });
+    bob = await createSignedInAccount(backend, { displayName: 'Bob 50% off, (really)' });
+    carol = await createSignedInAccount(backend, { displayName: 'Carol 5000' });
     const { data, error } = await alice.client.rpc('get_or_create_direct_conversation', {
       target_user_id: bob.id,
     });
@@ -406,7 +406,7 @@ describe('the data contract through the client library', () => {
       p_display_name: 'Fine',
     });
     expect(refused.data).toEqual({ error: 'Please enter a valid email address.' });
-    const user = await signUpTestUser(backend, { email: 'Mixed.Case@Example.TEST' });
+    const user = await createSignedInAccount(backend, { email: 'Mixed.Case@Example.TEST' });
     const again = createTestClient(backend);
     const signIn = await again.auth.signInWithPassword({
       email: 'mixed.case@example.test',

@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
 import { PgliteDatabase } from '../server/db/pglite-database.ts';
 import type { Database } from '../server/db/types.ts';
-import { testEngines, type TestEngine } from './databases.ts';
-import { openPostgresTestDatabase } from './postgres-databases.ts';
-import { queryAs, registerSqlUser } from './sql-users.ts';
+import { testEngines, type TestEngine } from './support/databases.ts';
+import { openPostgresTestDatabase } from './support/postgres/databases.ts';
+import { createSqlAccount } from './support/accounts.ts';
+import { queryAs } from './support/query-as.ts';
 
 // On a hosted project migrations run as `postgres`, which is no superuser: it bypasses RLS,
 // may create roles and owns what it creates, and reaches the platform's tables only through
@@ -81,8 +82,8 @@ describe.each(testEngines())('migrations as a hosted-style owner on %s', (engine
        where n.nspname in ('public', 'private') and c.relkind = 'r'`,
     );
     expect(owners).toEqual([{ owner: OWNER }]);
-    const alice = await registerSqlUser(db);
-    const bob = await registerSqlUser(db);
+    const alice = await createSqlAccount(db);
+    const bob = await createSqlAccount(db);
     const [{ id }] = await queryAs<{ id: string }>(
       db,
       alice,

@@ -1,23 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
-import { openMigratedDatabase, testEngines } from './databases.ts';
+import { openMigratedDatabase, testEngines } from './support/databases.ts';
 import { runAs } from '../server/db/run-as.ts';
-import { queryAs, refusalAs, refusalCodeAs, registerSqlUser, type SqlUser } from './sql-users.ts';
+import { createSqlAccount, type SqlAccount } from './support/accounts.ts';
+import { queryAs, refusalAs, refusalCodeAs } from './support/query-as.ts';
 
 const DELETED = 'This message was deleted.';
 
 describe.each(testEngines())('access rules on %s', (engine) => {
   let db: Database;
   let dispose: () => Promise<void>;
-  let alice: SqlUser;
-  let bob: SqlUser;
-  let mallory: SqlUser;
+  let alice: SqlAccount;
+  let bob: SqlAccount;
+  let mallory: SqlAccount;
   let direct: string;
 
   const owner = async <R = Record<string, unknown>>(sql: string, params: unknown[] = []) =>
     (await db.query<R>(sql, params)).rows;
 
-  async function send(who: SqlUser, conv: string, content = 'hi', extra = '') {
+  async function send(who: SqlAccount, conv: string, content = 'hi', extra = '') {
     const rows = await queryAs<{ id: string }>(
       db,
       who,
@@ -33,9 +34,9 @@ describe.each(testEngines())('access rules on %s', (engine) => {
 
   beforeAll(async () => {
     ({ db, dispose } = await openMigratedDatabase(engine));
-    alice = await registerSqlUser(db, { phone: '+91 9876543210' });
-    bob = await registerSqlUser(db);
-    mallory = await registerSqlUser(db);
+    alice = await createSqlAccount(db, { phone: '+91 9876543210' });
+    bob = await createSqlAccount(db);
+    mallory = await createSqlAccount(db);
     [{ id: direct }] = await queryAs<{ id: string }>(
       db,
       alice,
@@ -131,7 +132,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     });
 
     it('deleting the own profile removes the sign-in account and what belonged to it', async () => {
-      const gone = await registerSqlUser(db);
+      const gone = await createSqlAccount(db);
       const [{ id: kept }] = await queryAs<{ id: string }>(
         db,
         gone,
@@ -420,7 +421,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     });
 
     it('stores a follow of a private profile as pending whatever the client sends', async () => {
-      const shy = await registerSqlUser(db);
+      const shy = await createSqlAccount(db);
       await queryAs(db, shy, 'update profiles set is_private = true where id = $1', [shy.id]);
       await queryAs(
         db,
@@ -452,7 +453,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     });
 
     it('stops a blocked user from messaging, starting a chat with or following the blocker', async () => {
-      const victim = await registerSqlUser(db);
+      const victim = await createSqlAccount(db);
       const [{ id: conv }] = await queryAs<{ id: string }>(
         db,
         mallory,
@@ -506,7 +507,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
   });
 
   describe('storage', () => {
-    const upload = (who: SqlUser, bucket: string, name: string) =>
+    const upload = (who: SqlAccount, bucket: string, name: string) =>
       refusalAs(
         db,
         who,
@@ -515,7 +516,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       );
 
     it('accepts the object names the app writes and refuses the rest', async () => {
-      const cases: [SqlUser, string, string, boolean][] = [
+      const cases: [SqlAccount, string, string, boolean][] = [
         [alice, 'avatars', '1700000000000_k3j2h1.webp', true],
         [alice, 'avatars', '1700000000001_abc.jpg', true],
         [alice, 'avatars', `group-avatars/${alice.id}_1700000000000.jpg`, true],

@@ -1,29 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
-import { openMigratedDatabase, testEngines } from './databases.ts';
-import {
-  queryAs,
-  refusalAs,
-  refusalCodeAs,
-  registerSqlUser,
-  uniqueUsername,
-  type SqlUser,
-} from './sql-users.ts';
+import { openMigratedDatabase, testEngines } from './support/databases.ts';
+import { createSqlAccount, uniqueUsername, type SqlAccount } from './support/accounts.ts';
+import { queryAs, refusalAs, refusalCodeAs } from './support/query-as.ts';
 
 const anon = { role: 'anon' as const };
 
 describe.each(testEngines())('server functions on %s', (engine) => {
   let db: Database;
   let dispose: () => Promise<void>;
-  let alice: SqlUser;
-  let bob: SqlUser;
-  let carol: SqlUser;
+  let alice: SqlAccount;
+  let bob: SqlAccount;
+  let carol: SqlAccount;
 
   beforeAll(async () => {
     ({ db, dispose } = await openMigratedDatabase(engine));
-    alice = await registerSqlUser(db, { username: 'axb', email: 'Alice@Example.TEST' });
-    bob = await registerSqlUser(db);
-    carol = await registerSqlUser(db);
+    alice = await createSqlAccount(db, { username: 'axb', email: 'Alice@Example.TEST' });
+    bob = await createSqlAccount(db);
+    carol = await createSqlAccount(db);
   });
   afterAll(async () => dispose?.());
 
@@ -326,7 +320,7 @@ describe.each(testEngines())('server functions on %s', (engine) => {
         'select public.get_or_create_direct_conversation($1) as id',
         [bob.id],
       );
-      const outsider = await registerSqlUser(db);
+      const outsider = await createSqlAccount(db);
       for (const [who, target] of [
         [outsider, bob.id],
         [alice, outsider.id],

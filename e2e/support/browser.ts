@@ -91,15 +91,21 @@ export function newContext(
 }
 
 /**
- * A profile `width` wide, a desktop's height or a phone's, whose first page load finds
- * `stored` in local storage. Only the first, so a scenario can change the values later.
+ * A profile `width` wide, a desktop's height or a phone's (unless `options` give one),
+ * whose first page load finds `stored` in local storage. Only the first, so a scenario
+ * can change the values later.
  */
 export async function seededContext(
   browser: Browser,
   width: number,
   stored: Record<string, string>,
+  options: Omit<ContextOptions, 'width'> = {},
 ): Promise<BrowserContext> {
-  const context = await newContext(browser, { width, height: width > 900 ? 900 : 780 });
+  const context = await newContext(browser, {
+    width,
+    height: width > 900 ? 900 : 780,
+    ...options,
+  });
   await context.addInitScript((items) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');

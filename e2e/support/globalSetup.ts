@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startTestBackend } from '../../test/backend.ts';
+import { startTestBackend } from '../../test/support/backend.ts';
 import { findChromium } from './browser.ts';
 import './stack.ts';
 import { startWebServer, type WebServer } from './webServer.ts';

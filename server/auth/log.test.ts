@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAuthUser } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { createSqlAccount } from '../../test/support/accounts.ts';
+import {
+  createTestClient,
+  startTestBackend,
+  type TestBackend,
+} from '../../test/support/backend.ts';
 import { readOutbox } from './outbox.ts';
 
 describe('the backend log', () => {
@@ -22,7 +26,7 @@ describe('the backend log', () => {
         printed.push(args.map(String).join(' '));
       });
     }
-    const account = await createAuthUser(backend.db, { password: 'first-secret-pass' });
+    const account = await createSqlAccount(backend.db, { password: 'first-secret-pass' });
     const client = createTestClient(backend);
     await client.auth.signInWithPassword({ email: account.email, password: 'wrong-secret-pass' });
     const first = (await client.auth.signInWithPassword(account)).data.session!;

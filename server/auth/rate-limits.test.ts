@@ -1,13 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAuthUser } from '../../test/auth-users.ts';
+import { createSqlAccount } from '../../test/support/accounts.ts';
 import {
   createTestClient,
   setUpTestBackend,
   startTestBackend,
   type TestBackend,
-} from '../../test/backend.ts';
-import { fetchFromAddress } from '../../test/fetch-from.ts';
+} from '../../test/support/backend.ts';
+import { fetchFromAddress } from '../../test/support/fetch-from.ts';
 import type { RateLimitSettings } from '../settings.ts';
 
 const limits: RateLimitSettings = {
@@ -45,8 +45,8 @@ describe('failed sign-ins', () => {
 
   it('lock the account from every address once over the limit; other accounts go on', async () => {
     const here = createTestClient(backend);
-    const target = await createAuthUser(backend.db);
-    const bystander = await createAuthUser(backend.db);
+    const target = await createSqlAccount(backend.db);
+    const bystander = await createSqlAccount(backend.db);
     await failTimes(here, target.email, 3);
     // Even the right password, even from elsewhere: the account is locked for the window.
     const locked = await clientFrom(backend, '127.0.0.2').auth.signInWithPassword(target);
@@ -56,7 +56,7 @@ describe('failed sign-ins', () => {
 
   it('refuse the address once over its limit; another address goes on', async () => {
     const here = createTestClient(backend);
-    const bystander = await createAuthUser(backend.db);
+    const bystander = await createSqlAccount(backend.db);
     for (const label of ['a', 'b', 'c', 'd', 'e']) {
       await failTimes(here, `${label}-${bystander.email}`, 1);
     }

@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAuthUser, testEmail } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { createSqlAccount, uniqueEmail } from '../../test/support/accounts.ts';
+import {
+  createTestClient,
+  startTestBackend,
+  type TestBackend,
+} from '../../test/support/backend.ts';
 import { OUTBOX_FILE, readOutbox } from './outbox.ts';
 
 describe('password reset', () => {
@@ -43,7 +47,7 @@ describe('password reset', () => {
   }
 
   it('writes the link to the owner-only outbox and only the address to the log', async () => {
-    const account = await createAuthUser(backend.db);
+    const account = await createSqlAccount(backend.db);
     const link = await requestReset(account.email);
     expect(link).toMatch(/\/auth\/v1\/verify\?token=[^&]+&type=recovery&redirect_to=/);
     const mode = fs.statSync(path.join(backend.dataDir, OUTBOX_FILE)).mode & 0o777;
@@ -60,7 +64,7 @@ describe('password reset', () => {
   });
 
   it('answers an unknown address exactly like a known one, and writes nothing', async () => {
-    const email = testEmail('nobody');
+    const email = uniqueEmail('nobody');
     const answer = async (address: string) => {
       const res = await fetch(`${backend.url}/auth/v1/recover`, {
         method: 'POST',
@@ -69,20 +73,20 @@ describe('password reset', () => {
       });
       return { status: res.status, body: await res.text() };
     };
-    const known = await createAuthUser(backend.db);
+    const known = await createSqlAccount(backend.db);
     expect(await answer(email)).toEqual(await answer(known.email));
     expect(await mailsTo(email)).toEqual([]);
   });
 
   it('sends one mail per minute per account however often asked', async () => {
-    const account = await createAuthUser(backend.db);
+    const account = await createSqlAccount(backend.db);
     await requestReset(account.email);
     await requestReset(account.email);
     expect(await mailsTo(account.email)).toHaveLength(1);
   });
 
   it('the link signs in for a password change and then is spent', async () => {
-    const account = await createAuthUser(backend.db);
+    const account = await createSqlAccount(backend.db);
     const link = await requestReset(account.email);
     const { location, params } = await follow(link!);
     expect(location.origin + location.pathname).toBe(`${site()}/reset`);
@@ -115,7 +119,7 @@ describe('password reset', () => {
     ['a foreign redirect', 'https://evil.example.net/phish', false],
     ['an expired link', undefined, true],
   ])('handles %s safely', async (_case, redirectTo, expire) => {
-    const account = await createAuthUser(backend.db);
+    const account = await createSqlAccount(backend.db);
     const link = await requestReset(account.email, redirectTo);
     if (expire) {
       await backend.db.query(
@@ -129,7 +133,7 @@ describe('password reset', () => {
   });
 
   it('verifyOtp with the token works once', async () => {
-    const account = await createAuthUser(backend.db, { confirmed: false });
+    const account = await createSqlAccount(backend.db, { confirmed: false });
     const token = new URL((await requestReset(account.email))!).searchParams.get('token')!;
     const client = createTestClient(backend);
     const { data, error } = await client.auth.verifyOtp({ type: 'recovery', token_hash: token });

@@ -1,10 +1,10 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAuthUser } from '../../test/auth-users.ts';
-import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
-import { memoryStorage } from '../../test/memoryStorage.ts';
-import { until } from '../../test/until.ts';
+import { createSqlAccount } from '../../test/support/accounts.ts';
+import { createTestClient, setUpTestBackend } from '../../test/support/backend.ts';
+import { memoryStorage } from '../../test/support/memory-storage.ts';
+import { until } from '../../test/support/until.ts';
 import { readOutbox } from './outbox.ts';
 
 // jsdom ships without type declarations; this is the one constructor used here.
@@ -27,7 +27,7 @@ describe('a reset link opened in the app', () => {
   }
 
   it('lands signed in with a password-recovery event, the fragment cleared', async () => {
-    const account = await createAuthUser(fx.backend.db);
+    const account = await createSqlAccount(fx.backend.db);
     await createTestClient(fx.backend).auth.resetPasswordForEmail(account.email, {
       redirectTo: 'http://127.0.0.1:5173/reset',
     });

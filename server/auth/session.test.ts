@@ -1,10 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { createAuthUser, type TestAccount } from '../../test/auth-users.ts';
-import { createTestClient, setUpTestBackend, type TestBackend } from '../../test/backend.ts';
+import { createSqlAccount, type SqlAccount } from '../../test/support/accounts.ts';
+import {
+  createTestClient,
+  setUpTestBackend,
+  type TestBackend,
+} from '../../test/support/backend.ts';
 
-async function signedIn(backend: TestBackend, account: TestAccount): Promise<SupabaseClient> {
+async function signedIn(backend: TestBackend, account: SqlAccount): Promise<SupabaseClient> {
   const client = createTestClient(backend);
   const { error } = await client.auth.signInWithPassword(account);
   expect(error).toBeNull();
@@ -23,7 +27,7 @@ describe('signed-in session', () => {
   const fx = setUpTestBackend();
 
   it('getUser answers for the token holder', async () => {
-    const account = await createAuthUser(fx.backend.db);
+    const account = await createSqlAccount(fx.backend.db);
     const client = await signedIn(fx.backend, account);
     const { data, error } = await client.auth.getUser();
     expect(error).toBeNull();
@@ -34,7 +38,7 @@ describe('signed-in session', () => {
   });
 
   it('changes the password: the new one signs in, the old one no longer does', async () => {
-    const account = await createAuthUser(fx.backend.db);
+    const account = await createSqlAccount(fx.backend.db);
     const client = await signedIn(fx.backend, account);
     const other = await signedIn(fx.backend, account);
     const { data, error } = await client.auth.updateUser({ password: 'brand-new-pass' });
@@ -56,10 +60,10 @@ describe('signed-in session', () => {
 
   it.each([
     ['too short', 'abc12', 422, 'weak_password'],
-    ['the same as now', 'secret-pass-1', 422, 'same_password'],
+    ['the same as now', 'secret-pass', 422, 'same_password'],
     ['past what bcrypt keeps', 'x'.repeat(73), 422, 'validation_failed'],
   ])('refuses a new password %s', async (_case, password, status, code) => {
-    const account = await createAuthUser(fx.backend.db);
+    const account = await createSqlAccount(fx.backend.db);
     const client = await signedIn(fx.backend, account);
     const { error } = await client.auth.updateUser({ password });
     expect(error).toMatchObject({ status, code });
@@ -67,7 +71,7 @@ describe('signed-in session', () => {
   });
 
   it('gives the weak password refusal its reasons', async () => {
-    const client = await signedIn(fx.backend, await createAuthUser(fx.backend.db));
+    const client = await signedIn(fx.backend, await createSqlAccount(fx.backend.db));
     const { error } = await client.auth.updateUser({ password: 'abc' });
     expect(error).toMatchObject({
       name: 'AuthWeakPasswordError',
@@ -77,16 +81,20 @@ describe('signed-in session', () => {
   });
 
   it('merges user metadata and refuses an e-mail change', async () => {
-    const account = await createAuthUser(fx.backend.db);
+    const account = await createSqlAccount(fx.backend.db);
     const client = await signedIn(fx.backend, account);
     const { data } = await client.auth.updateUser({ data: { display_name: 'A' } });
-    expect(data.user!.user_metadata).toEqual({ username: 'tester', display_name: 'A' });
+    expect(data.user!.user_metadata).toEqual({
+      username: account.username,
+      display_name: 'A',
+      email_verified: true,
+    });
     const { error } = await client.auth.updateUser({ email: 'someone-else@example.com' });
     expect(error).toMatchObject({ status: 422, code: 'validation_failed' });
   });
 
   it('rotates refresh tokens; a rotated one within the reuse interval gets the current one', async () => {
-    const client = await signedIn(fx.backend, await createAuthUser(fx.backend.db));
+    const client = await signedIn(fx.backend, await createSqlAccount(fx.backend.db));
     const first = (await client.auth.getSession()).data.session!;
     const { data, error } = await client.auth.refreshSession();
     expect(error).toBeNull();
@@ -102,7 +110,7 @@ describe('signed-in session', () => {
   });
 
   it('signOut ends the session: its token and refresh token stop working', async () => {
-    const client = await signedIn(fx.backend, await createAuthUser(fx.backend.db));
+    const client = await signedIn(fx.backend, await createSqlAccount(fx.backend.db));
     const session = (await client.auth.getSession()).data.session!;
     expect((await client.auth.signOut()).error).toBeNull();
     const user = await createTestClient(fx.backend).auth.getUser(session.access_token);
@@ -116,7 +124,7 @@ describe('signed-in session', () => {
     ['local', false, true],
     ['others', true, false],
   ] as const)('signOut scope %s', async (scope, thisKept, otherKept) => {
-    const account = await createAuthUser(fx.backend.db);
+    const account = await createSqlAccount(fx.backend.db);
     const client = await signedIn(fx.backend, account);
     const other = await signedIn(fx.backend, account);
     const tokens = [await accessToken(client), await accessToken(other)];
@@ -127,7 +135,7 @@ describe('signed-in session', () => {
   });
 
   it('refuses logout with an unknown scope', async () => {
-    const client = await signedIn(fx.backend, await createAuthUser(fx.backend.db));
+    const client = await signedIn(fx.backend, await createSqlAccount(fx.backend.db));
     const res = await fetch(`${fx.backend.url}/auth/v1/logout?scope=everyone`, {
       method: 'POST',
       headers: {
@@ -143,7 +151,7 @@ describe('refresh token reuse after the interval', () => {
   const fx = setUpTestBackend({ settings: { refreshTokenReuseIntervalSeconds: 0 } });
 
   it('refuses the used token and ends the whole session', async () => {
-    const client = await signedIn(fx.backend, await createAuthUser(fx.backend.db));
+    const client = await signedIn(fx.backend, await createSqlAccount(fx.backend.db));
     const first = (await client.auth.getSession()).data.session!;
     const second = (await client.auth.refreshSession()).data.session!;
     await new Promise((r) => setTimeout(r, 20));

@@ -1,8 +1,7 @@
 import { decodeJwt } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { createAuthUser, testEmail } from '../../test/auth-users.ts';
-import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
-import { registerSqlUser } from '../../test/sql-users.ts';
+import { createSqlAccount, uniqueEmail } from '../../test/support/accounts.ts';
+import { createTestClient, setUpTestBackend } from '../../test/support/backend.ts';
 
 describe('password sign-in', () => {
   const fx = setUpTestBackend();
@@ -21,7 +20,7 @@ describe('password sign-in', () => {
   }
 
   it('returns a session the client keeps, with the platform claims and stored rows', async () => {
-    const account = await createAuthUser(fx.backend.db);
+    const account = await createSqlAccount(fx.backend.db);
     const client = createTestClient(fx.backend);
     const before = Math.floor(Date.now() / 1000);
     const { data, error } = await client.auth.signInWithPassword({
@@ -38,7 +37,7 @@ describe('password sign-in', () => {
       aud: 'authenticated',
       role: 'authenticated',
       app_metadata: { provider: 'email', providers: ['email'] },
-      user_metadata: { username: 'tester' },
+      user_metadata: { username: account.username },
     });
     expect(data.user!.last_sign_in_at).toBeTruthy();
 
@@ -68,7 +67,7 @@ describe('password sign-in', () => {
   });
 
   it('signs in an account that register_user created, with its profile metadata', async () => {
-    const account = await registerSqlUser(fx.backend.db, { email: 'Mixed.Case@Example.test' });
+    const account = await createSqlAccount(fx.backend.db, { email: 'Mixed.Case@Example.test' });
     const { data, error } = await createTestClient(fx.backend).auth.signInWithPassword({
       email: 'mixed.case@example.test',
       password: account.password,
@@ -105,8 +104,8 @@ describe('password sign-in', () => {
       'user_banned',
     ],
   ] as const)('refuses: %s', async (_case, stored, options, typed, code) => {
-    const email = testEmail('refused');
-    if (stored) await createAuthUser(fx.backend.db, { email, password: stored, ...options });
+    const email = uniqueEmail('refused');
+    if (stored) await createSqlAccount(fx.backend.db, { email, password: stored, ...options });
     const client = createTestClient(fx.backend);
     const { data, error } = await client.auth.signInWithPassword({ email, password: typed });
     expect(data.session).toBeNull();
@@ -120,14 +119,14 @@ describe('password sign-in', () => {
   });
 
   it('signs in with an old password below the rules, telling the client it is weak', async () => {
-    const account = await createAuthUser(fx.backend.db, { password: 'abc' });
+    const account = await createSqlAccount(fx.backend.db, { storedPassword: 'abc' });
     const { data, error } = await createTestClient(fx.backend).auth.signInWithPassword(account);
     expect(error).toBeNull();
     expect(data.weakPassword).toMatchObject({ reasons: ['length'] });
   });
 
   it('treats a deleted account as unknown', async () => {
-    const account = await createAuthUser(fx.backend.db);
+    const account = await createSqlAccount(fx.backend.db);
     await fx.backend.db.query(`update auth.users set deleted_at = now() where id = $1::uuid`, [
       account.id,
     ]);
@@ -188,7 +187,7 @@ describe('password sign-in', () => {
     expect(missing.status).toBe(404);
     expect(missing.headers.get('x-supabase-api-version')).toBe('2024-01-01');
     const { error } = await createTestClient(fx.backend).auth.signUp({
-      email: testEmail(),
+      email: uniqueEmail(),
       password: 'secret-pass',
     });
     expect(error).toMatchObject({ status: 422, code: 'signup_disabled' });

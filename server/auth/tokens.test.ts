@@ -1,8 +1,12 @@
 import crypto from 'node:crypto';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAuthUser } from '../../test/auth-users.ts';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { createSqlAccount } from '../../test/support/accounts.ts';
+import {
+  createTestClient,
+  startTestBackend,
+  type TestBackend,
+} from '../../test/support/backend.ts';
 import { signJwt } from '../http/jwt.ts';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -12,7 +16,7 @@ describe('user endpoints refuse tokens they did not issue', () => {
   let genuine: string;
   beforeAll(async () => {
     backend = await startTestBackend();
-    const account = await createAuthUser(backend.db);
+    const account = await createSqlAccount(backend.db);
     const { data } = await createTestClient(backend).auth.signInWithPassword(account);
     genuine = data.session!.access_token;
   });

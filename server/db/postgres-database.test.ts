@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgresTestDatabase, postgresClusterUrl } from '../../test/postgres-databases.ts';
-import { until } from '../../test/until.ts';
+import {
+  openPostgresTestDatabase,
+  postgresClusterUrl,
+} from '../../test/support/postgres/databases.ts';
+import { until } from '../../test/support/until.ts';
 import type { PostgresDatabase } from './postgres-database.ts';
 
 describe.skipIf(!postgresClusterUrl())('the real-server adapter', () => {

@@ -1,11 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
-import { registerSqlUser } from '../../test/sql-users.ts';
-import { userAccessToken } from '../../test/tokens.ts';
+import { createHttpAccount } from '../../test/support/accounts.ts';
+import { clientWithToken, startTestBackend, type TestBackend } from '../../test/support/backend.ts';
 import { DiskStore } from '../storage/disk-store.ts';
-import { clientWithToken, type TestBackend } from '../storage/storage-fixture.ts';
 import { expireMessages, mediaToDelete } from './expire-messages.ts';
 import { startJobs } from './start-jobs.ts';
 
@@ -57,13 +55,12 @@ describe('message expiry against the local backend', () => {
     {} as never;
 
   async function member(): Promise<{ id: string; upload(file: string): Promise<string> }> {
-    const user = await registerSqlUser(backend.db);
+    const user = await createHttpAccount(backend);
     await backend.db.query(
       'insert into public.conversation_members (conversation_id, user_id) values ($1, $2)',
       [conversation, user.id],
     );
-    const token = await userAccessToken(backend.context.jwtSecret, user.id);
-    const media = clientWithToken(backend, token).storage.from('chat-media');
+    const media = clientWithToken(backend, user.accessToken).storage.from('chat-media');
     return {
       id: user.id,
       async upload(file: string) {

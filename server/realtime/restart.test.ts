@@ -1,17 +1,17 @@
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../test/backend.ts';
-import { spawnChildBackend } from '../../test/child-backend.ts';
+import { startTestBackend } from '../../test/support/backend.ts';
+import { spawnChildBackend } from '../../test/support/child-backend.ts';
 import {
   Inbox,
   addMember,
   insertMessage,
   installRealtimeFixtures,
-  newUserId,
   realtimeClient,
-  userToken,
-} from '../../test/realtime-fixtures.ts';
+} from '../../test/support/realtime.ts';
 import { startBackend, type BackendHandle } from '../backend.ts';
+import { accessTokenFor } from '../../test/support/accounts.ts';
 
 interface Change {
   new: Record<string, unknown>;
@@ -53,9 +53,9 @@ describe('the backend restarting under connected clients', () => {
     const { dataDir, port } = first;
     cleanups.push(() => first.cleanup());
     await installRealtimeFixtures(first.db);
-    const [room, user] = [newUserId(), newUserId()];
+    const [room, user] = [randomUUID(), randomUUID()];
     await addMember(first.db, room, user);
-    const sub = await subscriber(first, await userToken(first.context.jwtSecret, user));
+    const sub = await subscriber(first, await accessTokenFor(first.context.jwtSecret, user));
 
     await first.stop();
     const second: BackendHandle = await startBackend({ dataDir, port, expiryIntervalMs: 60000 });
@@ -69,9 +69,9 @@ describe('the backend restarting under connected clients', () => {
     const template = await startTestBackend({ engine: 'pglite' });
     const { dataDir, port, keys } = template;
     await installRealtimeFixtures(template.db);
-    const [room, user] = [newUserId(), newUserId()];
+    const [room, user] = [randomUUID(), randomUUID()];
     await addMember(template.db, room, user);
-    const token = await userToken(template.context.jwtSecret, user);
+    const token = await accessTokenFor(template.context.jwtSecret, user);
     await template.stop();
     cleanups.push(() => template.cleanup());
 

@@ -1,20 +1,21 @@
+import { randomUUID } from 'node:crypto';
 import net from 'node:net';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessTokenFor } from '../../test/support/accounts.ts';
 import {
   Inbox,
   addMember,
   insertMessage,
-  newUserId,
   realtimeClient,
   subscribed,
-  userToken,
-} from '../../test/realtime-fixtures.ts';
-import { rawSocket, replyTo } from '../../test/realtime-raw-socket.ts';
+  rawSocket,
+  replyTo,
+  setUpRealtimeBackend,
+} from '../../test/support/realtime.ts';
 import { attachRealtime } from './transport/attach.ts';
-import { setUpRealtimeBackend } from './fixture-backend.ts';
 
 const TOPIC = 'realtime:velmora-realtime-messages';
 
@@ -22,12 +23,15 @@ const fx = setUpRealtimeBackend();
 let healthy: SupabaseClient;
 const changes = new Inbox<{ new: Record<string, unknown> }>();
 const typing = new Inbox<{ payload: Record<string, unknown> }>();
-const room = newUserId();
-const user = newUserId();
+const room = randomUUID();
+const user = randomUUID();
 
 beforeAll(async () => {
   await addMember(fx.backend.db, room, user);
-  healthy = await realtimeClient(fx.backend, await userToken(fx.backend.context.jwtSecret, user));
+  healthy = await realtimeClient(
+    fx.backend,
+    await accessTokenFor(fx.backend.context.jwtSecret, user),
+  );
   fx.clients.push(healthy);
   const channel = healthy
     .channel('velmora-realtime-messages')

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ALICE, userToken } from './test-fixture.ts';
-import { setUpFixtureClients } from './fixture-clients.ts';
+import { ALICE, fixtureToken, setUpFixtureClients } from '../../test/support/rest.ts';
 
 const fx = setUpFixtureClients();
 
@@ -96,7 +95,7 @@ describe('headers of the protocol', () => {
     ['expired', -60, 'PGRST303', 'JWT expired'],
     ['forged', 3600, 'PGRST301', undefined],
   ])('refuses an %s token with 401', async (kind, seconds, code, message) => {
-    let token = await userToken(fx.backend, ALICE, seconds);
+    let token = await fixtureToken(fx.backend, ALICE, seconds);
     if (kind === 'forged') token = `${token.slice(0, -4)}AAAA`;
     const res = await raw('rest_fx_profiles', { headers: { Authorization: `Bearer ${token}` } });
     expect(res.status).toBe(401);

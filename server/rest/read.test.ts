@@ -7,9 +7,9 @@ import {
   ROOM_AB,
   clientFor,
   quotedContains,
-  userToken,
-} from './test-fixture.ts';
-import { setUpFixtureClients } from './fixture-clients.ts';
+  fixtureToken,
+  setUpFixtureClients,
+} from '../../test/support/rest.ts';
 
 const fx = setUpFixtureClients();
 
@@ -562,7 +562,7 @@ describe('row-level security decides', () => {
     const res = await fetch(`${fx.backend.url}/rest/v1/rest_fx_members?select=user_id`, {
       headers: {
         apikey: fx.backend.keys.anon_key,
-        Authorization: `Bearer ${await userToken(fx.backend, ALICE)}`,
+        Authorization: `Bearer ${await fixtureToken(fx.backend, ALICE)}`,
       },
     });
     expect(((await res.json()) as unknown[]).length).toBe(2);

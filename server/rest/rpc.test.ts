@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ALICE, BOB, CAROL, ROOM_AB, clientFor } from './test-fixture.ts';
-import { setUpFixtureClients } from './fixture-clients.ts';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  ROOM_AB,
+  clientFor,
+  setUpFixtureClients,
+} from '../../test/support/rest.ts';
 
 const fx = setUpFixtureClients();
 

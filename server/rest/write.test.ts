@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../test/backend.ts';
-import { ALICE, BOB, CAROL, ROOM_AB, ROOM_BC, userToken } from './test-fixture.ts';
-import { setUpFixtureClients } from './fixture-clients.ts';
+import { createTestClient } from '../../test/support/backend.ts';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  ROOM_AB,
+  ROOM_BC,
+  fixtureToken,
+  setUpFixtureClients,
+} from '../../test/support/rest.ts';
 
 const fx = setUpFixtureClients();
 
@@ -373,5 +380,5 @@ describe('delete', () => {
 });
 
 async function authHeader(userId: string): Promise<string> {
-  return `Bearer ${await userToken(fx.backend, userId)}`;
+  return `Bearer ${await fixtureToken(fx.backend, userId)}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../test/backend.ts';
+import { createTestClient } from '../../test/support/backend.ts';
 import { objectNameFromPublicUrl } from './public-url.ts';
 
 const base = 'http://127.0.0.1:54321';

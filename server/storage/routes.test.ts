@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createTestClient } from '../../test/backend.ts';
-import { clientWithToken, rawRequest, setUpStorageFixture } from './storage-fixture.ts';
+import { clientWithToken, createTestClient } from '../../test/support/backend.ts';
+import { rawRequest, setUpStorageFixture } from '../../test/support/storage.ts';
 
 const fx = setUpStorageFixture();
 
@@ -52,9 +52,9 @@ describe('deleting', () => {
         method: 'DELETE',
         headers: { authorization: `Bearer ${token}`, apikey: fx.backend.keys.anon_key },
       });
-    const refused = await del(fx.bob.token);
+    const refused = await del(fx.bob.accessToken);
     expect(await refused.json()).toMatchObject({ statusCode: '404', message: 'Object not found' });
-    expect((await del(fx.alice.token)).status).toBe(200);
+    expect((await del(fx.alice.accessToken)).status).toBe(200);
     expect(fs.existsSync(fileOf('st-fx-pics', name))).toBe(false);
   });
 
@@ -187,7 +187,10 @@ describe('requests the service does not take', () => {
     const res = await rawRequest(fx.backend, {
       method,
       path: target,
-      headers: { authorization: `Bearer ${fx.alice.token}`, 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${fx.alice.accessToken}`,
+        'content-type': 'application/json',
+      },
       body: Buffer.from('{}'),
     });
     expect(res.status).toBe(400);
@@ -212,7 +215,11 @@ describe('requests the service does not take', () => {
       `${fx.backend.url}/storage/v1/object/st-fx-pics/${fx.bob.id}/x.png`,
       {
         method: 'POST',
-        headers: { origin, authorization: `Bearer ${fx.alice.token}`, 'content-type': 'image/png' },
+        headers: {
+          origin,
+          authorization: `Bearer ${fx.alice.accessToken}`,
+          'content-type': 'image/png',
+        },
         body: new Uint8Array([1]),
       },
     );

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setUpStorageFixture, testUser } from './storage-fixture.ts';
+import { createSignedInAccount } from '../../test/support/accounts.ts';
+import { setUpStorageFixture } from '../../test/support/storage.ts';
 
 const fx = setUpStorageFixture();
 const bytes = Uint8Array.from({ length: 200 }, (_, i) => i);
@@ -126,7 +127,7 @@ describe('downloads with the caller’s token', () => {
     const { data } = await privateBucket.download(own);
     expect(await data?.text()).toBe('hush');
 
-    const bob = await testUser(fx.backend);
+    const bob = await createSignedInAccount(fx.backend);
     const refused = await bob.client.storage.from('st-fx-private').download(own);
     expect(refused.error).toMatchObject({ statusCode: '404' });
     expect(

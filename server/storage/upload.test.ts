@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
-import { rawRequest, storedFiles, setUpStorageFixture } from './storage-fixture.ts';
+import { rawRequest, storedFiles, setUpStorageFixture } from '../../test/support/storage.ts';
 
 const fx = setUpStorageFixture();
 
@@ -159,7 +159,7 @@ describe('refused uploads leave nothing behind', () => {
   });
 
   it('refuses uploads without a user', async () => {
-    const { createTestClient } = await import('../../test/backend.ts');
+    const { createTestClient } = await import('../../test/support/backend.ts');
     const { error } = await createTestClient(fx.backend)
       .storage.from('st-fx-pics')
       .upload('anon.png', png(1));
@@ -167,7 +167,7 @@ describe('refused uploads leave nothing behind', () => {
   });
 
   it('refuses a forged token', async () => {
-    const forged = `${fx.alice.token.slice(0, -4)}AAAA`;
+    const forged = `${fx.alice.accessToken.slice(0, -4)}AAAA`;
     const res = await fetch(`${fx.backend.url}/storage/v1/object/st-fx-pics/${fx.alice.id}/f.png`, {
       method: 'POST',
       headers: {
@@ -290,7 +290,7 @@ describe('object names that try to leave the bucket', () => {
     const res = await rawRequest(fx.backend, {
       method: 'POST',
       path: target(fx.alice.id),
-      headers: { authorization: `Bearer ${fx.alice.token}`, 'content-type': 'image/png' },
+      headers: { authorization: `Bearer ${fx.alice.accessToken}`, 'content-type': 'image/png' },
       body: Buffer.from([1, 2, 3]),
     });
     expect(res.status).toBeGreaterThanOrEqual(400);
@@ -302,7 +302,7 @@ describe('object names that try to leave the bucket', () => {
     const res = await rawRequest(fx.backend, {
       method: 'POST',
       path: `/storage/v1/object/st-fx-pics/${fx.alice.id}/..%2fescape.png`,
-      headers: { authorization: `Bearer ${fx.alice.token}`, 'content-type': 'image/png' },
+      headers: { authorization: `Bearer ${fx.alice.accessToken}`, 'content-type': 'image/png' },
       body: Buffer.from([1]),
     });
     expect(res.status).toBe(400);
@@ -342,7 +342,7 @@ describe('uploads that cannot finish', () => {
       method: 'POST',
       path: `/storage/v1/object/st-fx-media/${name}`,
       headers: {
-        authorization: `Bearer ${fx.alice.token}`,
+        authorization: `Bearer ${fx.alice.accessToken}`,
         'content-type': 'image/png',
         'content-length': 100000,
       },

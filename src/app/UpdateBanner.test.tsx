@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryStorage } from '../../test/memoryStorage.ts';
+import { memoryStorage } from '../../test/support/memory-storage.ts';
 import { UpdateBanner } from './UpdateBanner.tsx';
 import { BUILD_TIME_KEY, type VersionCheckEnvironment } from './versionCheck.ts';
 

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createToastService } from '../ui/toast/toastService.ts';
 import { ToastProvider } from '../ui/toast/ToastProvider.tsx';
-import { memoryStorage } from '../../test/memoryStorage.ts';
+import { memoryStorage } from '../../test/support/memory-storage.ts';
 import { AuthProvider, useAuth, AUTH_PROVIDER_MISSING } from './AuthProvider.tsx';
 import { LoginScreen } from './LoginScreen.tsx';
 

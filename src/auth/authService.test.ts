@@ -1,24 +1,18 @@
-import type { AppBackendClient } from '../core/backendTypes.ts';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, setUpTestBackend } from '../../test/backend.ts';
-import { memoryStorage } from '../../test/memoryStorage.ts';
-import { until } from '../../test/until.ts';
+import { createSqlAccount, uniqueUsername, type SqlAccount } from '../../test/support/accounts.ts';
+import { createTestClient, setUpTestBackend } from '../../test/support/backend.ts';
+import { memoryStorage } from '../../test/support/memory-storage.ts';
+import { until } from '../../test/support/until.ts';
 import { AuthService } from './authService.ts';
 import { AUTH_TEXTS } from './authTexts.ts';
 import { SAVED_ACCOUNTS_KEY } from './savedAccounts.ts';
 
 const fx = setUpTestBackend();
 const services: AuthService[] = [];
-let counter = 0;
 
 afterEach(() => {
   services.splice(0).forEach((service) => service.stop());
 });
-
-function unique(prefix: string): string {
-  counter += 1;
-  return `${prefix}${Date.now().toString(36).slice(-4)}${counter}`;
-}
 
 async function startService(storage = memoryStorage()) {
   const client = createTestClient(fx.backend);
@@ -29,33 +23,18 @@ async function startService(storage = memoryStorage()) {
   return { service, client, storage };
 }
 
-interface Account {
-  id: string;
-  username: string;
-  email: string;
-  password: string;
+interface Account extends SqlAccount {
   userCode: string;
 }
 
-/** Registers straight through the server function, as another device would. */
-async function registerAccount(
-  client: AppBackendClient,
-  username = unique('user_'),
-): Promise<Account> {
-  const email = `${username}@example.com`;
-  const password = 'secret-pass';
-  const { data, error } = await client.rpc('register_user', {
-    p_email: email,
-    p_password: password,
-    p_username: username,
-    p_display_name: `Name ${username}`,
-    p_phone: null,
-    p_avatar_url: null,
-  });
-  expect(error).toBeNull();
-  const id = (data as { user_id: string }).user_id;
-  const { data: row } = await client.from('profiles').select('user_code').eq('id', id).single();
-  return { id, username, email, password, userCode: (row as { user_code: string }).user_code };
+/** An account made straight in the database, as another device would have made it. */
+async function registerAccount(username = uniqueUsername('user')): Promise<Account> {
+  const account = await createSqlAccount(fx.backend.db, { username });
+  const { rows } = await fx.backend.db.query<{ user_code: string }>(
+    'select user_code from public.profiles where id = $1',
+    [account.id],
+  );
+  return { ...account, userCode: rows[0]!.user_code };
 }
 
 async function signedInAs(service: AuthService, id: string) {
@@ -65,7 +44,7 @@ async function signedInAs(service: AuthService, id: string) {
 describe('signIn', () => {
   let account: Account;
   beforeAll(async () => {
-    account = await registerAccount(createTestClient(fx.backend));
+    account = await registerAccount();
   });
 
   it.each<[string, (a: Account) => string]>([
@@ -97,8 +76,8 @@ describe('signIn', () => {
   });
 
   it('takes a username literally: a_b does not find axb', async () => {
-    const stem = unique('');
-    const axb = await registerAccount(createTestClient(fx.backend), `${stem}axb`);
+    const stem = uniqueUsername('s');
+    const axb = await registerAccount(`${stem}axb`);
     const { service } = await startService();
     await expect(service.signIn(`${stem}a_b`, axb.password)).resolves.toEqual({
       error: AUTH_TEXTS.accountNotFound,
@@ -118,7 +97,7 @@ describe('signIn', () => {
 describe('signUp', () => {
   it('cleans the username, creates the account and signs it in', async () => {
     const { service } = await startService();
-    const stem = unique('new');
+    const stem = uniqueUsername('new');
     const outcome = await service.signUp({
       username: `  ${stem.toUpperCase()}.!  `,
       displayName: '  Asha Verma ',
@@ -143,12 +122,12 @@ describe('signUp', () => {
     ['too few username characters', 'a!', AUTH_TEXTS.usernameTooShort],
     ['a taken username in another case', 'TAKEN', AUTH_TEXTS.usernameTaken],
   ])('refuses %s', async (_case, username, text) => {
-    const { service, client } = await startService();
-    const taken = await registerAccount(client, unique('taken'));
+    const { service } = await startService();
+    const taken = await registerAccount(uniqueUsername('taken'));
     const outcome = await service.signUp({
       username: username === 'TAKEN' ? taken.username.toUpperCase() : username,
       displayName: 'Someone',
-      email: `${unique('x')}@example.com`,
+      email: `${uniqueUsername('x')}@example.com`,
       password: 'secret-pass',
     });
     expect(outcome).toEqual({ error: text });
@@ -157,7 +136,7 @@ describe('signUp', () => {
 
   it('uploads the picture under the new session and stores its address', async () => {
     const { service } = await startService();
-    const stem = unique('pic');
+    const stem = uniqueUsername('pic');
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], {
       type: 'image/jpeg',
     });
@@ -181,7 +160,7 @@ describe('signUp', () => {
 
   it('creates the account without a picture when the upload is refused', async () => {
     const { service } = await startService();
-    const stem = unique('nopic');
+    const stem = uniqueUsername('nopic');
     const notAPicture = new Blob(['hello'], { type: 'text/plain' });
     await expect(
       service.signUp({
@@ -206,9 +185,8 @@ describe('signUp', () => {
 
 describe('saved accounts', () => {
   it('keeps the five most recent, newest first, without duplicates or secrets', async () => {
-    const setup = createTestClient(fx.backend);
     const accounts: Account[] = [];
-    for (let i = 0; i < 6; i += 1) accounts.push(await registerAccount(setup));
+    for (let i = 0; i < 6; i += 1) accounts.push(await registerAccount());
     const { service, storage } = await startService();
     for (const account of accounts) {
       expect(await service.signIn(account.username, account.password)).toEqual({});
@@ -245,7 +223,7 @@ describe('saved accounts', () => {
 describe('account operations', () => {
   async function signedInService() {
     const started = await startService();
-    const account = await registerAccount(started.client);
+    const account = await registerAccount();
     await started.service.signIn(account.username, account.password);
     await signedInAs(started.service, account.id);
     return { ...started, account };
@@ -323,7 +301,7 @@ describe('account operations', () => {
     const service = new AuthService(client, { storage: memoryStorage() });
     services.push(service);
     service.start();
-    const account = await registerAccount(createTestClient(fx.backend));
+    const account = await registerAccount();
     await service.signIn(account.username, account.password);
     await signedInAs(service, account.id);
     await service.signOut();
@@ -352,9 +330,9 @@ describe('account operations', () => {
 
 describe('username availability', () => {
   it('tells free from taken names', async () => {
-    const { service, client } = await startService();
-    const taken = await registerAccount(client);
+    const { service } = await startService();
+    const taken = await registerAccount();
     expect(await service.checkUsernameAvailability(taken.username)).toBe('taken');
-    expect(await service.checkUsernameAvailability(unique('free'))).toBe('available');
+    expect(await service.checkUsernameAvailability(uniqueUsername('free'))).toBe('available');
   });
 });

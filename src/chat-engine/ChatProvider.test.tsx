@@ -4,7 +4,7 @@ import { act, cleanup, render, renderHook, screen } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { useChatShell } from './chatShellBridge.tsx';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
-import { memoryStorage } from '../../test/memoryStorage.ts';
+import { memoryStorage } from '../../test/support/memory-storage.ts';
 import { ChatProvider } from './ChatProvider.tsx';
 import { useChat } from './useChat.ts';
 

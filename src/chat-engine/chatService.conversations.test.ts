@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
+import {
+  createTestClient,
+  startTestBackend,
+  type TestBackend,
+} from '../../test/support/backend.ts';
 import {
   fakeFile,
   disposeChatUsers,
-  signUpChatUser,
-  signUpJoinedChatUsers,
+  createChatUser,
+  createJoinedChatUsers,
   until,
   type ChatTestUser,
-} from '../../test/chat-users.ts';
+} from '../../test/support/chat.ts';
 import { AuthService } from '../auth/authService.ts';
-import { memoryStorage } from '../../test/memoryStorage.ts';
+import { memoryStorage } from '../../test/support/memory-storage.ts';
 import { ChatService } from './chatService.ts';
 
 let backend: TestBackend;
@@ -26,7 +30,7 @@ async function storedConversation(user: ChatTestUser, id: string) {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  [alice, bob, carol] = await signUpJoinedChatUsers(backend, 'Alice', 'Bob', 'Carol');
+  [alice, bob, carol] = await createJoinedChatUsers(backend, 'Alice', 'Bob', 'Carol');
 });
 
 afterAll(async () => {
@@ -56,7 +60,7 @@ describe('without a signed-in user', () => {
 
 describe('a new user', () => {
   it('belongs to no conversation and gets an empty list', async () => {
-    const newcomer = await signUpChatUser(backend, 'New');
+    const newcomer = await createChatUser(backend, 'New');
     await newcomer.service.refreshConversations();
     expect(newcomer.service.getSnapshot().conversations).toEqual([]);
     expect(newcomer.service.getSnapshot().isLoadingConversations).toBe(false);
@@ -269,7 +273,7 @@ describe('sign-out and sign-in on one device', () => {
     const signIn = async (who: ChatTestUser) => {
       const { data } = await client.auth.signInWithPassword({
         email: who.email,
-        password: 'secret-pass',
+        password: who.password,
       });
       service.setSession({ user: data.user, profile: who.profile });
       await until(() => service.getSnapshot().conversations.length > 0, `${who.username}’s list`);
@@ -306,7 +310,7 @@ describe('following the session service', () => {
     const auth = new AuthService(client, { storage: memoryStorage() });
     auth.start();
     const chat = new ChatService(client, { haptic: () => undefined, session: auth });
-    expect(await auth.signIn(bob.email, 'secret-pass')).toEqual({});
+    expect(await auth.signIn(bob.email, bob.password)).toEqual({});
     await until(() => chat.getSnapshot().conversations.length > 0, 'bob’s list after sign-in');
     await until(() => auth.getSnapshot().profile, 'profile loaded');
     const first = chat.getSnapshot().conversations[0];

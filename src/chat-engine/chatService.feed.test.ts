@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/support/backend.ts';
 import {
   disposeChatUsers,
   fakeFile,
-  signUpChatUser,
+  createChatUser,
   until,
   untilJoined,
   type ChatTestUser,
-} from '../../test/chat-users.ts';
+} from '../../test/support/chat.ts';
 import type { ChatMessage, ConversationEntry, SendRequest } from './types.ts';
 
 let backend: TestBackend;
@@ -59,8 +59,8 @@ async function storedUnread(user: ChatTestUser, conversationId: string): Promise
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  alice = await signUpChatUser(backend, 'Alice');
-  bob = await signUpChatUser(backend, 'Bob', {
+  alice = await createChatUser(backend, 'Alice');
+  bob = await createChatUser(backend, 'Bob', {
     // The typing expiry is fired by hand; every other timer runs as usual.
     setTimer: (run, ms) => {
       if (ms !== 3500) return setTimeout(run, ms);
@@ -68,7 +68,7 @@ beforeAll(async () => {
       return typingTimers.length;
     },
   });
-  carol = await signUpChatUser(backend, 'Carol');
+  carol = await createChatUser(backend, 'Carol');
   await Promise.all([alice, bob, carol].map(untilJoined));
   const started = await alice.service.startChatWithUser(bob.profile);
   aliceBob = started.conversationId!;
@@ -279,7 +279,7 @@ describe('media', () => {
     ).toEqual({});
     expect(last(alice).media_url).toMatch(/\.png$/);
 
-    const shrinking = await signUpChatUser(backend, 'Dee', {
+    const shrinking = await createChatUser(backend, 'Dee', {
       compressImage: async () => new File([new Uint8Array(300)], 'a.webp', { type: 'image/webp' }),
     });
     await shrinking.service.startChatWithUser(alice.profile);

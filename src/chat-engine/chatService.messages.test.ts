@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/support/backend.ts';
 import {
   disposeChatUsers,
   openDirectChat,
-  signUpJoinedChatUsers,
+  createJoinedChatUsers,
   until,
   type ChatTestUser,
-} from '../../test/chat-users.ts';
+} from '../../test/support/chat.ts';
 import type { ChatMessage } from './types.ts';
 
 let backend: TestBackend;
@@ -41,7 +41,7 @@ async function storedReactions(id: string) {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  [alice, bob] = await signUpJoinedChatUsers(backend, 'Alice', 'Bob');
+  [alice, bob] = await createJoinedChatUsers(backend, 'Alice', 'Bob');
   conversationId = await openDirectChat(alice, bob);
 });
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/support/backend.ts';
 import {
   disposeChatUsers,
-  signUpJoinedChatUsers,
+  createJoinedChatUsers,
   until,
   type ChatTestUser,
-} from '../../test/chat-users.ts';
+} from '../../test/support/chat.ts';
 import type { ConversationEntry } from './types.ts';
 
 let backend: TestBackend;
@@ -26,7 +26,7 @@ async function open(user: ChatTestUser, id: string) {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  [alice, bob, carol] = await signUpJoinedChatUsers(backend, 'Alice', 'Bob', 'Carol');
+  [alice, bob, carol] = await createJoinedChatUsers(backend, 'Alice', 'Bob', 'Carol');
   aliceBob = (await alice.service.startChatWithUser(bob.profile)).conversationId!;
   expect(await alice.service.sendMessage({ type: 'text', content: 'from alice' })).toEqual({});
   carolBob = (await carol.service.startChatWithUser(bob.profile)).conversationId!;

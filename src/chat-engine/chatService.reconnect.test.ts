@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type BackendHandle } from '../../server/backend.ts';
-import { startTestBackend, type TestBackend } from '../../test/backend.ts';
+import { startTestBackend, type TestBackend } from '../../test/support/backend.ts';
 import {
   disposeChatUsers,
   openDirectChat,
-  signUpJoinedChatUsers,
+  createJoinedChatUsers,
   until,
   untilJoined,
   type ChatTestUser,
-} from '../../test/chat-users.ts';
+} from '../../test/support/chat.ts';
 import fs from 'node:fs';
 
 let first: TestBackend;
@@ -21,7 +21,7 @@ const contents = (user: ChatTestUser) => user.service.getSnapshot().messages.map
 
 beforeAll(async () => {
   first = await startTestBackend({ engine: 'pglite' });
-  [alice, bob] = await signUpJoinedChatUsers(first, 'Alice', 'Bob');
+  [alice, bob] = await createJoinedChatUsers(first, 'Alice', 'Bob');
   conversationId = await openDirectChat(alice, bob);
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database as Db } from '../../server/db/types.ts';
-import { openMigratedDatabase } from '../../test/databases.ts';
+import { openMigratedDatabase } from '../../test/support/databases.ts';
 import type { Database } from './database.types.ts';
 
 type Schema = Database['public'];

@@ -1,6 +1,7 @@
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, startTestBackend } from '../../test/backend.ts';
+import { createSignedInAccount, createSqlAccount } from '../../test/support/accounts.ts';
+import { startTestBackend } from '../../test/support/backend.ts';
 import type { Profile } from '../auth/types.ts';
 import {
   createLatestSearch,
@@ -17,20 +18,7 @@ const people: Record<string, Profile> = {};
 const tag = Date.now().toString(36).slice(-4);
 
 async function register(key: string, displayName: string): Promise<string> {
-  const anon = createTestClient(backend);
-  const username = `${key}_${tag}`;
-  const email = `${username}@example.test`;
-  const { data, error } = await anon.rpc('register_user', {
-    p_email: email,
-    p_password: 'secret-pass',
-    p_username: username,
-    p_display_name: displayName,
-    p_phone: null,
-    p_avatar_url: null,
-  });
-  const id = (data as { user_id?: string } | null)?.user_id;
-  if (error || !id) throw new Error(`register_user failed: ${error?.message}`);
-  return id;
+  return (await createSqlAccount(backend.db, { username: `${key}_${tag}`, displayName })).id;
 }
 
 async function profileOf(id: string): Promise<Profile> {
@@ -41,7 +29,10 @@ async function profileOf(id: string): Promise<Profile> {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const myId = await register('searcher', 'Searcher Self 50%');
+  const searcher = await createSignedInAccount(backend, {
+    username: `searcher_${tag}`,
+    displayName: 'Searcher Self 50%',
+  });
   const others: Record<string, string> = {
     percent: await register('pct', 'Deal 50% Off'),
     fifty: await register('fifty', 'Fifty 500 Club'),
@@ -50,13 +41,8 @@ beforeAll(async () => {
     comma: await register('comma', 'Smith, John (QA) "Jo"'),
     slash: await register('slash', 'Back\\Slash*Star'),
   };
-  client = createTestClient(backend);
-  const signIn = await client.auth.signInWithPassword({
-    email: `searcher_${tag}@example.test`,
-    password: 'secret-pass',
-  });
-  if (signIn.error) throw new Error(signIn.error.message);
-  me = await profileOf(myId);
+  client = searcher.client;
+  me = await profileOf(searcher.id);
   for (const [key, id] of Object.entries(others)) people[key] = await profileOf(id);
 });
 

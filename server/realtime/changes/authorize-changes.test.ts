@@ -1,15 +1,15 @@
+import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { addMember, insertMessage, newUserId } from '../../../test/realtime-fixtures.ts';
 import { authorizeGroups, type AuthorizationGroup } from './authorize-changes.ts';
 import type { CapturedChange } from './change-capture.ts';
 import type { ChannelIdentity } from '../channels/channel-token.ts';
-import { setUpRealtimeBackend } from '../fixture-backend.ts';
 import { TableCatalog } from './table-catalog.ts';
+import { addMember, insertMessage, setUpRealtimeBackend } from '../../../test/support/realtime.ts';
 
 const fx = setUpRealtimeBackend();
 let catalog: TableCatalog;
-const room = newUserId();
-const [member, outsider] = [newUserId(), newUserId()];
+const room = randomUUID();
+const [member, outsider] = [randomUUID(), randomUUID()];
 let batch: CapturedChange[];
 
 function user(sub: string): ChannelIdentity {
@@ -24,7 +24,7 @@ beforeAll(async () => {
   const base = { seq: 0, schema: 'public', table: 'rt_fx_messages', commitTimestamp: '' };
   batch = [
     { ...base, type: 'INSERT', record: { id, room_id: room, n: 3 }, oldRecord: null },
-    { ...base, type: 'DELETE', record: null, oldRecord: { id: newUserId() } },
+    { ...base, type: 'DELETE', record: null, oldRecord: { id: randomUUID() } },
   ];
 });
 

@@ -1,15 +1,15 @@
+import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { accessTokenFor } from '../../../test/support/accounts.ts';
 import {
   Inbox,
   addMember,
   insertMessage,
-  newUserId,
   realtimeClient,
   removeMember,
   subscribed,
-  userToken,
-} from '../../../test/realtime-fixtures.ts';
-import { setUpRealtimeBackend } from '../fixture-backend.ts';
+  setUpRealtimeBackend,
+} from '../../../test/support/realtime.ts';
 
 /** What a postgres_changes listener receives. */
 interface Change {
@@ -34,7 +34,7 @@ async function listener(
   topic = 'velmora-realtime-messages',
   vsn?: string,
 ): Promise<Inbox<Change>> {
-  const token = await userToken(fx.backend.context.jwtSecret, user);
+  const token = await accessTokenFor(fx.backend.context.jwtSecret, user);
   const client = await realtimeClient(fx.backend, token, { vsn });
   fx.clients.push(client);
   const inbox = new Inbox<Change>();
@@ -57,9 +57,9 @@ function rows(inbox: Inbox<Change>, type: string): Record<string, unknown>[] {
 }
 
 describe('row changes reach exactly the readers of the row', () => {
-  const [a, b, c] = [newUserId(), newUserId(), newUserId()];
-  const room = newUserId();
-  const cRoom = newUserId();
+  const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];
+  const room = randomUUID();
+  const cRoom = randomUUID();
   let bInbox: Inbox<Change>;
   let cInbox: Inbox<Change>;
 
@@ -99,7 +99,7 @@ describe('row changes reach exactly the readers of the row', () => {
   });
 
   it('stops at once for a member who was removed', async () => {
-    const d = newUserId();
+    const d = randomUUID();
     await addMember(fx.backend.db, room, d);
     const dInbox = await listener(d);
     const before = await insertMessage(fx.backend.db, { room, sender: a, body: 'D may see' });
@@ -150,9 +150,9 @@ describe('row changes reach exactly the readers of the row', () => {
 });
 
 describe('filters and deletes', () => {
-  const [a, b] = [newUserId(), newUserId()];
-  const room = newUserId();
-  const other = newUserId();
+  const [a, b] = [randomUUID(), randomUUID()];
+  const room = randomUUID();
+  const other = randomUUID();
 
   beforeAll(async () => {
     for (const r of [room, other]) for (const u of [a, b]) await addMember(fx.backend.db, r, u);
@@ -183,7 +183,7 @@ describe('filters and deletes', () => {
   it('tells the client when a filter cannot be used, and keeps the channel', async () => {
     const client = await realtimeClient(
       fx.backend,
-      await userToken(fx.backend.context.jwtSecret, b),
+      await accessTokenFor(fx.backend.context.jwtSecret, b),
     );
     fx.clients.push(client);
     const system = new Inbox<{ status: string; message: string }>();
@@ -248,7 +248,7 @@ describe('subscriptions the server cannot serve', () => {
 });
 
 describe('a table that keeps whole old rows and hides a column', () => {
-  const owner = newUserId();
+  const owner = randomUUID();
   let inbox: Inbox<Change>;
 
   beforeAll(async () => {
@@ -264,7 +264,7 @@ describe('a table that keeps whole old rows and hides a column', () => {
     `);
     const client = await realtimeClient(
       fx.backend,
-      await userToken(fx.backend.context.jwtSecret, owner),
+      await accessTokenFor(fx.backend.context.jwtSecret, owner),
     );
     fx.clients.push(client);
     inbox = new Inbox<Change>();
@@ -292,7 +292,7 @@ describe("the app's own channel", () => {
   it('subscribes to the messages table of the real schema', async () => {
     const client = await realtimeClient(
       fx.backend,
-      await userToken(fx.backend.context.jwtSecret, newUserId()),
+      await accessTokenFor(fx.backend.context.jwtSecret, randomUUID()),
     );
     fx.clients.push(client);
     const system = new Inbox<{ status: string; message: string }>();

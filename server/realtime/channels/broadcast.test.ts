@@ -1,13 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { accessTokenFor } from '../../../test/support/accounts.ts';
 import {
   Inbox,
-  newUserId,
   realtimeClient,
   subscribed,
-  userToken,
-} from '../../../test/realtime-fixtures.ts';
-import { setUpRealtimeBackend } from '../fixture-backend.ts';
+  setUpRealtimeBackend,
+} from '../../../test/support/realtime.ts';
 
 interface Received {
   event: string;
@@ -21,7 +21,7 @@ async function client(options: { signedIn?: boolean; vsn?: string } = {}): Promi
   const token =
     options.signedIn === false
       ? undefined
-      : await userToken(fx.backend.context.jwtSecret, newUserId());
+      : await accessTokenFor(fx.backend.context.jwtSecret, randomUUID());
   const c = await realtimeClient(fx.backend, token, { vsn: options.vsn });
   fx.clients.push(c);
   return c;
@@ -214,10 +214,10 @@ describe('private channels', () => {
   });
 
   it('admits a user the policies let read and refuses others', async () => {
-    const owner = newUserId();
+    const owner = randomUUID();
     const ownerClient = await realtimeClient(
       fx.backend,
-      await userToken(fx.backend.context.jwtSecret, owner),
+      await accessTokenFor(fx.backend.context.jwtSecret, owner),
     );
     fx.clients.push(ownerClient);
     const own = ownerClient.channel(`room-${owner}`, {

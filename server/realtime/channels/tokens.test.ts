@@ -1,16 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { accessTokenFor } from '../../../test/support/accounts.ts';
 import {
   Inbox,
   addMember,
   insertMessage,
-  newUserId,
   realtimeClient,
   setRealtimeToken,
   subscribed,
-  userToken,
-} from '../../../test/realtime-fixtures.ts';
-import { setUpRealtimeBackend } from '../fixture-backend.ts';
+  setUpRealtimeBackend,
+} from '../../../test/support/realtime.ts';
 
 interface Change {
   new: Record<string, unknown>;
@@ -22,9 +22,9 @@ interface System {
 }
 
 const fx = setUpRealtimeBackend();
-const room = newUserId();
-const other = newUserId();
-const [a, b, c] = [newUserId(), newUserId(), newUserId()];
+const room = randomUUID();
+const other = randomUUID();
+const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];
 
 beforeAll(async () => {
   for (const u of [a, b]) await addMember(fx.backend.db, room, u);
@@ -60,8 +60,8 @@ async function watch(token: string, topic: string) {
 describe('tokens on live channels', () => {
   it('keeps delivering after a refreshed token replaces one that then expires', async () => {
     const secret = fx.backend.context.jwtSecret;
-    const w = await watch(await userToken(secret, b, 2), 'refresh');
-    await setRealtimeToken(w.client, await userToken(secret, b, 3600));
+    const w = await watch(await accessTokenFor(secret, b, { seconds: 2 }), 'refresh');
+    await setRealtimeToken(w.client, await accessTokenFor(secret, b, { seconds: 3600 }));
     await sleep(3500); // past the first token's expiry and a sweep
     const id = await insertMessage(fx.backend.db, { room, sender: a });
     await w.changes.waitFor((e) => e.new.id === id);
@@ -69,7 +69,10 @@ describe('tokens on live channels', () => {
   });
 
   it('closes the channel with the platform error when the token expires', async () => {
-    const w = await watch(await userToken(fx.backend.context.jwtSecret, b, 2), 'expiring');
+    const w = await watch(
+      await accessTokenFor(fx.backend.context.jwtSecret, b, { seconds: 2 }),
+      'expiring',
+    );
     const error = await w.system.waitFor((s) => s.status === 'error', 8000);
     expect(error).toMatchObject({ extension: 'system' });
     expect(error.message).toMatch(/^Token has expired \d+ seconds ago$/);
@@ -78,10 +81,10 @@ describe('tokens on live channels', () => {
 
   it('applies the claims of a new token to deliveries from then on', async () => {
     const secret = fx.backend.context.jwtSecret;
-    const w = await watch(await userToken(secret, b), 'swap');
+    const w = await watch(await accessTokenFor(secret, b), 'swap');
     const first = await insertMessage(fx.backend.db, { room, sender: a });
     await w.changes.waitFor((e) => e.new.id === first);
-    await setRealtimeToken(w.client, await userToken(secret, c));
+    await setRealtimeToken(w.client, await accessTokenFor(secret, c));
     // Wait until the swap is in effect: C may see rows of the other room only.
     await expect
       .poll(async () => {
@@ -94,7 +97,7 @@ describe('tokens on live channels', () => {
   });
 
   it('closes the channel when a live token is replaced by an invalid one', async () => {
-    const w = await watch(await userToken(fx.backend.context.jwtSecret, b), 'invalid-later');
+    const w = await watch(await accessTokenFor(fx.backend.context.jwtSecret, b), 'invalid-later');
     await setRealtimeToken(w.client, 'not-a-jwt');
     const error = await w.system.waitFor((s) => s.status === 'error');
     expect(error.message).toBe('Invalid JWT');
@@ -106,12 +109,12 @@ describe('refusals', () => {
   it.each([
     {
       name: 'an expired token',
-      token: () => userToken(fx.backend.context.jwtSecret, b, -10),
+      token: () => accessTokenFor(fx.backend.context.jwtSecret, b, { seconds: -10 }),
       reason: /Token has expired 1\d seconds ago/,
     },
     {
       name: 'a token signed with another secret',
-      token: () => userToken('another secret', b),
+      token: () => accessTokenFor('another secret', b),
       reason: /Invalid JWT/,
     },
     { name: 'garbage', token: async () => 'garbage', reason: /Invalid JWT/ },
@@ -130,7 +133,7 @@ describe('refusals', () => {
   ])('refuses a socket with $name', async ({ query, status }) => {
     const q = query
       .replace('ANON', fx.backend.keys.anon_key)
-      .replace('USER', await userToken(fx.backend.context.jwtSecret, b));
+      .replace('USER', await accessTokenFor(fx.backend.context.jwtSecret, b));
     const url = `${fx.backend.url.replace('http', 'ws')}/realtime/v1/websocket?${q}`;
     const got = await new Promise<number>((resolve) => {
       const ws = new WebSocket(url);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../test/backend.ts';
-import { signUpChatUser, until, type ChatTestUser } from '../../../test/chat-users.ts';
+import { startTestBackend } from '../../../test/support/backend.ts';
+import { createChatUser, until, type ChatTestUser } from '../../../test/support/chat.ts';
 import { searchProfiles } from '../../social/peopleSearch.ts';
 import { PeopleSearchController, type PeopleSearchState } from './peopleSearchController.ts';
 
@@ -10,10 +10,10 @@ let people: ChatTestUser[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  searcher = await signUpChatUser(backend, 'Searcher One');
+  searcher = await createChatUser(backend, 'Searcher One');
   people = [
-    await signUpChatUser(backend, 'Meera Iyer'),
-    await signUpChatUser(backend, 'Mohan Rao'),
+    await createChatUser(backend, 'Meera Iyer'),
+    await createChatUser(backend, 'Mohan Rao'),
   ];
 });
 

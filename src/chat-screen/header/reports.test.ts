@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, startTestBackend } from '../../../test/backend.ts';
-import { signUpChatUser, type ChatTestUser } from '../../../test/chat-users.ts';
+import { createTestClient, startTestBackend } from '../../../test/support/backend.ts';
+import { createChatUser, type ChatTestUser } from '../../../test/support/chat.ts';
 import { submitReport } from './reports.ts';
 
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -9,8 +9,8 @@ let reported: ChatTestUser;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  reporter = await signUpChatUser(backend, 'Reporter');
-  reported = await signUpChatUser(backend, 'Reported');
+  reporter = await createChatUser(backend, 'Reporter');
+  reported = await createChatUser(backend, 'Reported');
 });
 
 afterAll(async () => {

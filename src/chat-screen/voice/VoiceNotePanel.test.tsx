@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rig, type Rig } from '../../../test/voice-platform.ts';
+import { rig, type Rig } from '../../../test/support/voice-platform.ts';
 import { createToastService, type ToastService } from '../../ui/toast/toastService.ts';
 import { ToastProvider } from '../../ui/toast/ToastProvider.tsx';
 import { VoiceNotePanel } from './VoiceNotePanel.tsx';

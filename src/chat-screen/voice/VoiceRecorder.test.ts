@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MIC_UNAVAILABLE, RECORDER_NOT_ACTIVE, VoiceRecorder } from './VoiceRecorder.ts';
-import { rig } from '../../../test/voice-platform.ts';
+import { rig } from '../../../test/support/voice-platform.ts';
 
 describe('VoiceRecorder', () => {
   it('records from a cleaned-up microphone at 48 kbit/s in 100 ms pieces', async () => {

@@ -1,7 +1,7 @@
 // A browser stand-in for the voice engine: a recorder, a microphone and an analyser that
 // tests drive by hand (clock, the 500 ms tick and display frames).
 import { vi } from 'vitest';
-import type { VoicePlatform } from '../src/chat-screen/voice/VoiceRecorder.ts';
+import type { VoicePlatform } from '../../src/chat-screen/voice/VoiceRecorder.ts';
 
 export class FakeRecorder {
   state: RecordingState = 'inactive';

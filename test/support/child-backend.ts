@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import readline from 'node:readline';
 
-/** A backend in a process of its own (realtime-child-backend.ts), so it can be killed hard. */
+/** A backend in a process of its own (child-backend-process.ts), so it can be killed hard. */
 export interface ChildBackend {
   process: ChildProcess;
   /** The backend's address, once it listens. */
@@ -16,7 +17,13 @@ export interface ChildBackend {
 export function spawnChildBackend(dataDir: string, port: number): ChildBackend {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'test/realtime-child-backend.ts', dataDir, String(port)],
+    [
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'child-backend-process.ts'),
+      dataDir,
+      String(port),
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = readline.createInterface({ input: child.stdout! });

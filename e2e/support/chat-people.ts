@@ -1,39 +1,15 @@
 import zlib from 'node:zlib';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
 import { expect } from 'vitest';
-import { collectPageErrors, newContext } from './support/browser.ts';
-import { appUrl, stack } from './support/stack.ts';
+import { newPerson, registerThroughScreen, signedInClient, type Person } from './accounts.ts';
+import { collectPageErrors, seededContext } from './browser.ts';
+import { appUrl } from './stack.ts';
 
-let counter = 0;
-
-export interface ChatPerson {
-  username: string;
-  displayName: string;
-  email: string;
-  password: string;
+export interface ChatPerson extends Person {
   page: Page;
   errors: string[];
   id: string;
   code: string;
-}
-
-/** A client of the shared backend; signed in when given an account. */
-export async function backendClient(account?: {
-  email: string;
-  password: string;
-}): Promise<SupabaseClient> {
-  const { backendUrl, anonKey } = stack();
-  const client = createClient(backendUrl, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  if (account) {
-    const { error } = await client.auth.signInWithPassword(account);
-    if (error) throw new Error(error.message);
-  }
-  return client;
 }
 
 /** Registers a new person through the app's own registration screen. */
@@ -42,40 +18,25 @@ export async function registerInBrowser(
   label: string,
   options: { width?: number; theme?: 'dark' | 'light' } = {},
 ): Promise<ChatPerson> {
-  counter += 1;
-  const username = `${label}${Date.now().toString(36).slice(-5)}${counter}`;
-  const displayName = `${label[0].toUpperCase()}${label.slice(1)} Verma`;
-  const email = `${username}@example.com`;
-  const password = 'monsoon-81';
-  const width = options.width ?? 1440;
-  const context = await newContext(browser, { width, height: width > 900 ? 900 : 780 });
-  await context.addInitScript((theme) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('velmora_theme', theme);
-    localStorage.setItem('velmora_location_prompted', 'true');
-  }, options.theme ?? 'dark');
+  // Another surname than the composer scenarios, which share the backend's suggestions.
+  const person = newPerson(label, 'Verma', 'monsoon-81');
+  const context = await seededContext(browser, options.width ?? 1440, {
+    velmora_theme: options.theme ?? 'dark',
+    velmora_location_prompted: 'true',
+  });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(appUrl('/'));
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByLabel('Username *').fill(username);
-  await page.getByLabel('Display Name *').fill(displayName);
-  await page.getByLabel('Email Address *').fill(email);
-  await page.getByLabel('Password *').fill(password);
-  await page.getByLabel('Confirm *').fill(password);
-  await page.getByText(' Available', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Create Velmora Account' }).click();
-  await page.locator('main[data-tab="chat"]').waitFor();
-  const client = await backendClient({ email, password });
-  const { data } = await client.from('profiles').select('id, user_code').eq('username', username);
+  await registerThroughScreen(page, person);
+  const client = await signedInClient(person);
+  const { data } = await client
+    .from('profiles')
+    .select('id, user_code')
+    .eq('username', person.username);
   const row = (data ?? [])[0] as { id: string; user_code: string } | undefined;
   expect(row?.user_code).toMatch(/^KT[A-Z0-9]{6}$/);
   return {
-    username,
-    displayName,
-    email,
-    password,
+    ...person,
     page,
     errors,
     id: row!.id,
@@ -171,7 +132,7 @@ export async function seedMediaMessage(
     duration?: number;
   },
 ): Promise<void> {
-  const client = await backendClient(sender);
+  const client = await signedInClient(sender);
   const path = `${sender.id}/${conversationId}/${Date.now()}.${kind.extension}`;
   const upload = await client.storage
     .from('chat-media')

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { migrate } from '../server/db/migrate.ts';
-import { PgliteDatabase } from '../server/db/pglite-database.ts';
-import type { Database } from '../server/db/types.ts';
+import { migrate } from '../../server/db/migrate.ts';
+import { PgliteDatabase } from '../../server/db/pglite-database.ts';
+import type { Database } from '../../server/db/types.ts';
 import { migratedTemplateDir } from './backend.ts';
-import { openPostgresTestDatabase, postgresClusterUrl } from './postgres-databases.ts';
+import { openPostgresTestDatabase, postgresClusterUrl } from './postgres/databases.ts';
 
 /** The database engines a schema suite can run on. */
 export type TestEngine = 'pglite' | 'postgres';

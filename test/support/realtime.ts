@@ -1,9 +1,16 @@
-import crypto from 'node:crypto';
+// Realtime tests: fixture tables, a backend per file, clients acting with tokens, and a
+// bare socket for frames the client never sends.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import type { Database } from '../server/db/types.ts';
-import { createTestClient } from './backend.ts';
-import { API_ROLES_SQL } from './fixture-roles.ts';
-import { userAccessToken } from './tokens.ts';
+import { afterAll, beforeAll } from 'vitest';
+import WebSocket from 'ws';
+import type { Database } from '../../server/db/types.ts';
+import { API_ROLES_SQL } from './api-roles.ts';
+import {
+  createTestClient,
+  startTestBackend,
+  type BackendAddress,
+  type TestBackend,
+} from './backend.ts';
 
 // Rooms with members and messages readable by members only, published for
 // realtime: the shape of the app's own tables, owned by these tests.
@@ -64,11 +71,6 @@ export async function installRealtimeFixtures(db: Database): Promise<void> {
   await db.exec(FIXTURE_SQL);
 }
 
-/** A new random user id. */
-export function newUserId(): string {
-  return crypto.randomUUID();
-}
-
 export async function addMember(db: Database, room: string, user: string): Promise<void> {
   await db.query('insert into public.rt_fx_members (room_id, user_id) values ($1, $2)', [
     room,
@@ -95,11 +97,6 @@ export async function insertMessage(
   return rows[0].id;
 }
 
-/** A user token as the auth service would issue it. */
-export function userToken(secret: string, sub: string, seconds = 3600): Promise<string> {
-  return userAccessToken(secret, sub, seconds, { email: `${sub.slice(0, 8)}@example.com` });
-}
-
 const tokens = new WeakMap<SupabaseClient, { value: string }>();
 
 /**
@@ -107,7 +104,7 @@ const tokens = new WeakMap<SupabaseClient, { value: string }>();
  * provider: the client asks for the token whenever it (re)joins or heartbeats.
  */
 export async function realtimeClient(
-  backend: { url: string; keys: { anon_key: string } },
+  backend: BackendAddress,
   token?: string,
   options: { vsn?: string } = {},
 ): Promise<SupabaseClient> {
@@ -170,4 +167,57 @@ export class Inbox<T> {
       });
     });
   }
+}
+
+/** The backend of one test file and the clients its tests opened on it. */
+export interface RealtimeFixture {
+  backend: TestBackend;
+  /** Their channels are removed before the backend stops. */
+  clients: SupabaseClient[];
+}
+
+/**
+ * Starts a backend, with the fixture tables unless `tables` is false, before the file's
+ * tests; after them removes the clients' channels and the backend.
+ */
+export function setUpRealtimeBackend(options: { tables?: boolean } = {}): RealtimeFixture {
+  const fx = { clients: [] as SupabaseClient[] } as RealtimeFixture;
+  beforeAll(async () => {
+    fx.backend = await startTestBackend();
+    if (options.tables !== false) await installRealtimeFixtures(fx.backend.db);
+  });
+  afterAll(async () => {
+    for (const client of fx.clients) await client.removeAllChannels();
+    await fx.backend?.cleanup();
+  });
+  return fx;
+}
+
+/** A frame as the server sent it (serializer 2.0.0 text frames). */
+export type RawFrame = [string | null, string | null, string, string, Record<string, unknown>];
+
+/** A bare WebSocket speaking to the realtime endpoint, for what the client never sends. */
+export async function rawSocket(
+  baseUrl: string,
+  apikey: string,
+): Promise<{ ws: WebSocket; frames: Inbox<RawFrame>; closed: Promise<number> }> {
+  const ws = new WebSocket(
+    `${baseUrl.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`,
+  );
+  const frames = new Inbox<RawFrame>();
+  ws.on('message', (data, isBinary) => {
+    if (!isBinary) frames.push(JSON.parse(data.toString()) as RawFrame);
+  });
+  ws.on('error', () => undefined);
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('unexpected-response', () => reject(new Error('refused')));
+  });
+  return { ws, frames, closed };
+}
+
+/** The reply to the push with `ref`. */
+export function replyTo(frames: Inbox<RawFrame>, ref: string): Promise<RawFrame> {
+  return frames.waitFor((f) => f[3] === 'phx_reply' && f[1] === ref);
 }

@@ -1,9 +1,10 @@
 // Fixture schema and clients for the REST integration tests. Tables carry the
 // rest_fx_ prefix so they never meet the application's own schema.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
-import { API_ROLES_SQL } from '../../test/fixture-roles.ts';
-import { userAccessToken } from '../../test/tokens.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { accessTokenFor } from './accounts.ts';
+import { API_ROLES_SQL } from './api-roles.ts';
+import { createTestClient, startTestBackend, type TestBackend } from './backend.ts';
 
 export type { TestBackend };
 
@@ -159,13 +160,17 @@ export async function startFixtureBackend(): Promise<TestBackend> {
 /** The unmodified client; with a user id it acts as that signed-in user. */
 export async function clientFor(backend: TestBackend, userId?: string): Promise<SupabaseClient> {
   const headers: Record<string, string> = {};
-  if (userId) headers.Authorization = `Bearer ${await userToken(backend, userId)}`;
+  if (userId) headers.Authorization = `Bearer ${await fixtureToken(backend, userId)}`;
   return createTestClient(backend, backend.keys.anon_key, { global: { headers } });
 }
 
-/** A token for raw fetches. */
-export function userToken(backend: TestBackend, userId: string, seconds = 3600): Promise<string> {
-  return userAccessToken(backend.context.jwtSecret, userId, seconds);
+/** A token for a fixture user, for raw fetches. */
+export function fixtureToken(
+  backend: TestBackend,
+  userId: string,
+  seconds = 3600,
+): Promise<string> {
+  return accessTokenFor(backend.context.jwtSecret, userId, { seconds });
 }
 
 /**
@@ -175,4 +180,27 @@ export function userToken(backend: TestBackend, userId: string, seconds = 3600):
 export function quotedContains(term: string): string {
   const like = term.replace(/[\\%_]/g, (ch) => `\\${ch}`);
   return `"%${like.replace(/[\\"]/g, (ch) => `\\${ch}`)}%"`;
+}
+
+/** The fixture backend of one test file, with clients for a visitor, Alice and Bob. */
+export interface FixtureClients {
+  backend: TestBackend;
+  anon: SupabaseClient;
+  alice: SupabaseClient;
+  bob: SupabaseClient;
+}
+
+/** Starts the fixture backend before the file's tests and removes it after them. */
+export function setUpFixtureClients(): FixtureClients {
+  const fx = {} as FixtureClients;
+  beforeAll(async () => {
+    fx.backend = await startFixtureBackend();
+    fx.anon = await clientFor(fx.backend);
+    fx.alice = await clientFor(fx.backend, ALICE);
+    fx.bob = await clientFor(fx.backend, BOB);
+  });
+  afterAll(async () => {
+    await fx.backend?.cleanup();
+  });
+  return fx;
 }

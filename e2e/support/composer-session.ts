@@ -2,15 +2,11 @@
 // sign in on further devices, and open their direct chat on the composer test page.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { collectPageErrors, newContext } from './support/browser.ts';
-import { appUrl } from './support/stack.ts';
+import { newPerson as person, registerThroughScreen, type Person } from './accounts.ts';
+import { collectPageErrors, seededContext } from './browser.ts';
+import { appUrl } from './stack.ts';
 
-export interface Person {
-  username: string;
-  displayName: string;
-  email: string;
-  password: string;
-}
+export type { Person };
 
 export interface Device {
   context: BrowserContext;
@@ -24,36 +20,25 @@ export interface DeviceOptions {
   microphone?: boolean;
 }
 
-let counter = 0;
-
-/** A new person with unique names. */
+/** A new person with unique names, of the composer scenarios' family. */
 export function newPerson(label: string): Person {
-  counter += 1;
-  const username = `${label}${Date.now().toString(36).slice(-5)}${counter}`;
-  return {
-    username,
-    // Another surname than the chat-view scenarios, which share the run's backend and its suggestions.
-    displayName: `${label[0].toUpperCase()}${label.slice(1)} Sharma`,
-    email: `${username}@example.com`,
-    password: 'monsoon-58',
-  };
+  return person(label, 'Sharma', 'monsoon-58');
 }
 
 /** A fresh browser profile with the theme chosen and the location question answered. */
 export async function openDevice(browser: Browser, options: DeviceOptions = {}): Promise<Device> {
   const width = options.width ?? 1440;
-  const context = await newContext(browser, {
+  const theme = options.theme ?? 'dark';
+  const context = await seededContext(
+    browser,
     width,
-    height: width > 900 ? 900 : 760,
-    colorScheme: options.theme ?? 'dark',
-    microphone: options.microphone ?? false,
-  });
-  await context.addInitScript((theme) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('velmora_theme', theme);
-    localStorage.setItem('velmora_location_prompted', 'true');
-  }, options.theme ?? 'dark');
+    { velmora_theme: theme, velmora_location_prompted: 'true' },
+    {
+      height: width > 900 ? 900 : 760,
+      colorScheme: theme,
+      microphone: options.microphone ?? false,
+    },
+  );
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(appUrl('/'));
@@ -62,17 +47,7 @@ export async function openDevice(browser: Browser, options: DeviceOptions = {}):
 
 /** Registers through the app's own registration screen. */
 export async function register(device: Device, person: Person): Promise<void> {
-  const { page } = device;
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByRole('heading', { name: 'Create Your Account' }).waitFor();
-  await page.getByLabel('Username *').fill(person.username);
-  await page.getByLabel('Display Name *').fill(person.displayName);
-  await page.getByLabel('Email Address *').fill(person.email);
-  await page.getByLabel('Password *').fill(person.password);
-  await page.getByLabel('Confirm *').fill(person.password);
-  await page.getByText(' Available', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Create Velmora Account' }).click();
-  await page.locator('main[data-tab="chat"]').waitFor({ timeout: 20000 });
+  await registerThroughScreen(device.page, person);
 }
 
 /** Signs in through the login screen. */

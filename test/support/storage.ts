@@ -1,31 +1,9 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll } from 'vitest';
-import { createTestClient, startTestBackend, type TestBackend } from '../../test/backend.ts';
-import { userAccessToken } from '../../test/tokens.ts';
-
-export type { TestBackend };
-
-/** A signed-in user as the client library sees one: an id and a client carrying its token. */
-export interface TestUser {
-  id: string;
-  token: string;
-  client: SupabaseClient;
-}
-
-/** The unmodified client, sending `token` on every request. */
-export function clientWithToken(backend: TestBackend, token: string): SupabaseClient {
-  return createTestClient(backend, backend.keys.anon_key, { accessToken: async () => token });
-}
-
-export async function testUser(backend: TestBackend): Promise<TestUser> {
-  const id = crypto.randomUUID();
-  const token = await userAccessToken(backend.context.jwtSecret, id);
-  return { id, token, client: clientWithToken(backend, token) };
-}
+import { createSignedInAccount, type SignedInAccount } from './accounts.ts';
+import { startTestBackend, type TestBackend } from './backend.ts';
 
 /**
  * Buckets and policies of the tests' own, shaped like the app's: a public picture bucket
@@ -59,8 +37,8 @@ export async function createFixtureBuckets(backend: TestBackend): Promise<void> 
 /** The backend of one test file, with the fixture buckets, and two signed-in users. */
 export interface StorageFixture {
   backend: TestBackend;
-  alice: TestUser;
-  bob: TestUser;
+  alice: SignedInAccount;
+  bob: SignedInAccount;
 }
 
 /** Starts the backend with the fixture buckets before the file's tests and removes it after. */
@@ -69,7 +47,10 @@ export function setUpStorageFixture(): StorageFixture {
   beforeAll(async () => {
     fx.backend = await startTestBackend();
     await createFixtureBuckets(fx.backend);
-    [fx.alice, fx.bob] = [await testUser(fx.backend), await testUser(fx.backend)];
+    [fx.alice, fx.bob] = [
+      await createSignedInAccount(fx.backend),
+      await createSignedInAccount(fx.backend),
+    ];
   });
   afterAll(async () => fx.backend?.cleanup());
   return fx;

@@ -1,11 +1,11 @@
-import { migrate } from '../server/db/migrate.ts';
-import { PostgresDatabase } from '../server/db/postgres-database.ts';
+import { migrate } from '../../../server/db/migrate.ts';
+import { PostgresDatabase } from '../../../server/db/postgres-database.ts';
 import {
   postgresUnavailableReason,
   startPostgresCluster,
   type PostgresCluster,
-} from './postgres-cluster.ts';
-import { POSTGRES_TEMPLATE_DB, POSTGRES_URL_ENV, withDatabaseName } from './postgres-names.ts';
+} from './cluster.ts';
+import { POSTGRES_TEMPLATE_DB, POSTGRES_URL_ENV, withDatabaseName } from './names.ts';
 
 let cluster: PostgresCluster | undefined;
 

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
-import { startBackend } from '../server/backend.ts';
+import { startBackend } from '../../server/backend.ts';
 
 // A backend in its own process, so a test can kill it hard. Reads one JSON
 // statement per line on stdin ({ sql, params }) and answers each with a line;

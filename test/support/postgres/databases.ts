@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { PostgresDatabase } from '../server/db/postgres-database.ts';
-import { POSTGRES_TEMPLATE_DB, POSTGRES_URL_ENV, withDatabaseName } from './postgres-names.ts';
+import { PostgresDatabase } from '../../../server/db/postgres-database.ts';
+import { POSTGRES_TEMPLATE_DB, POSTGRES_URL_ENV, withDatabaseName } from './names.ts';
 
 /**
  * The superuser address of the run's throwaway cluster, or '' when there is none. The

@@ -9,11 +9,11 @@ import {
 } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
-import { startBackend, type BackendHandle } from '../server/backend.ts';
-import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
-import { PgliteDatabase } from '../server/db/pglite-database.ts';
-import { createPostgresTestDatabase, postgresClusterUrl } from './postgres-databases.ts';
-import type { BackendSettings } from '../server/settings.ts';
+import { startBackend, type BackendHandle } from '../../server/backend.ts';
+import { MIGRATIONS_DIR, PLATFORM_DIR, migrate, sqlFiles } from '../../server/db/migrate.ts';
+import { PgliteDatabase } from '../../server/db/pglite-database.ts';
+import { createPostgresTestDatabase, postgresClusterUrl } from './postgres/databases.ts';
+import type { BackendSettings } from '../../server/settings.ts';
 
 // A fresh embedded database costs seconds of initdb plus the migrations; a copy
 // of an already-migrated directory costs a fraction. The template is keyed by the
@@ -126,12 +126,18 @@ export function setUpTestBackend(options: Parameters<typeof startTestBackend>[0]
   return fx;
 }
 
+/** Where a backend listens and its public key: all a client needs. */
+export interface BackendAddress {
+  url: string;
+  keys: { anon_key: string };
+}
+
 /**
  * The unmodified client, as the app creates it, but without a stored session and with `ws`
  * for realtime (Node 20 has none of its own). `options` replace settings, realtime's are added.
  */
 export function createTestClient(
-  backend: { url: string; keys: { anon_key: string } },
+  backend: BackendAddress,
   key = backend.keys.anon_key,
   options: SupabaseClientOptions<'public'> = {},
 ): SupabaseClient {
@@ -143,4 +149,9 @@ export function createTestClient(
       ...options.realtime,
     },
   });
+}
+
+/** The unmodified client, sending `token` on every request, as with a third-party sign-in. */
+export function clientWithToken(backend: BackendAddress, token: string): SupabaseClient {
+  return createTestClient(backend, backend.keys.anon_key, { accessToken: async () => token });
 }
