@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appErrors, backendClient, registerInBrowser, type ChatPerson } from './chat-view-users.ts';
+import { appErrors, registerInBrowser, type ChatPerson } from './support/chat-people.ts';
+import { signedInClient } from './support/accounts.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
 import { appUrl } from './support/stack.ts';
 
@@ -45,7 +46,7 @@ async function optionsOf(page: Page, name: string) {
 }
 
 async function lastSeenOf(person: ChatPerson): Promise<string | null> {
-  const client = await backendClient(person);
+  const client = await signedInClient(person);
   const { data } = await client.from('profiles').select('last_seen').eq('id', person.id).single();
   return (data as { last_seen: string | null }).last_seen;
 }
@@ -55,7 +56,7 @@ beforeAll(async () => {
   anya = await registerInBrowser(browser, 'anya', { width: 1280 });
   bo = await registerInBrowser(browser, 'bo', { width: 390, theme: 'light' });
   // The chat starts as another device of Bo's would start it.
-  const client = await backendClient(bo);
+  const client = await signedInClient(bo);
   const { error } = await client.rpc('get_or_create_direct_conversation', {
     target_user_id: anya.id,
   });
@@ -85,7 +86,7 @@ describe('presence', () => {
   });
 
   it('a user who hides their status is never shown online and leaks no activity', async () => {
-    const client = await backendClient(bo);
+    const client = await signedInClient(bo);
     await client.from('profiles').update({ show_online_status: false }).eq('id', bo.id);
     const hiddenSince = await lastSeenOf(bo);
     const page = await anotherPage(bo);

@@ -1,18 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpChatUser, untilJoined, type ChatTestUser } from '../test/chat-users.ts';
+import { createChatUser, untilJoined, type ChatTestUser } from '../test/support/chat.ts';
+import { signedInClient, stackBackend } from './support/accounts.ts';
 import { PresenceService } from '../src/chat-engine/presence/presenceService.ts';
 import {
   appErrors,
-  backendClient,
   gradientPng,
   registerInBrowser,
   seedMediaMessage,
   type ChatPerson,
-} from './chat-view-users.ts';
+} from './support/chat-people.ts';
 import { launchBrowser, newContext, screenshot } from './support/browser.ts';
 import { lowContrastTexts } from './support/contrast.ts';
-import { appUrl, stack } from './support/stack.ts';
+import { appUrl } from './support/stack.ts';
 
 let browser: Browser;
 let maya: ChatPerson;
@@ -67,8 +67,7 @@ async function measure(page: Page, where: string, low: string[]) {
 
 beforeAll(async () => {
   browser = await launchBrowser({ fakeMedia: true });
-  const { backendUrl, anonKey } = stack();
-  ravi = await signUpChatUser({ url: backendUrl, keys: { anon_key: anonKey } }, 'Ravi Menon', {
+  ravi = await createChatUser(stackBackend(), 'Ravi Menon', {
     compressImage: (file) => Promise.reject(new Error(`cannot shrink ${file.size}`)),
   });
   await untilJoined(ravi);
@@ -222,7 +221,7 @@ describe('contrast', () => {
       await page.getByRole('dialog', { name: 'Delete Conversation?' }).waitFor();
       await measure(page, 'delete dialog', low);
       await page.keyboard.press('Escape');
-      const own = await backendClient(maya);
+      const own = await signedInClient(maya);
       await own.from('blocks').delete().eq('blocker_id', maya.id).eq('blocked_id', ravi.id);
       expect(low).toEqual([]);
     },

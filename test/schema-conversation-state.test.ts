@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
-import { openMigratedDatabase, testEngines } from './databases.ts';
-import { queryAs, registerSqlUser, type SqlUser } from './sql-users.ts';
+import { createSqlAccount, type SqlAccount } from './support/accounts.ts';
+import { openMigratedDatabase, testEngines } from './support/databases.ts';
+import { queryAs } from './support/query-as.ts';
 
 describe.each(testEngines())('conversation previews, removals and last_seen on %s', (engine) => {
   let db: Database;
   let dispose: () => Promise<void>;
-  let alice: SqlUser;
-  let bob: SqlUser;
+  let alice: SqlAccount;
+  let bob: SqlAccount;
 
   beforeAll(async () => {
     ({ db, dispose } = await openMigratedDatabase(engine));
-    alice = await registerSqlUser(db);
-    bob = await registerSqlUser(db);
+    alice = await createSqlAccount(db);
+    bob = await createSqlAccount(db);
   });
   afterAll(async () => dispose?.());
 
@@ -21,7 +22,7 @@ describe.each(testEngines())('conversation previews, removals and last_seen on %
       db,
       alice,
       'select public.get_or_create_direct_conversation($1) as id',
-      [(await registerSqlUser(db)).id],
+      [(await createSqlAccount(db)).id],
     );
     return id;
   }
@@ -106,7 +107,7 @@ describe.each(testEngines())('conversation previews, removals and last_seen on %
   it('keeps a removed conversation off the member list until a newer message', async () => {
     const conv = await newChat();
     await send(conv, 'text', 'before');
-    const listed = async (who: SqlUser) =>
+    const listed = async (who: SqlAccount) =>
       (
         await queryAs<{ conversation_id: string }>(
           db,

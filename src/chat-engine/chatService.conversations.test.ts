@@ -68,7 +68,7 @@ describe('a new user', () => {
   });
 
   it('shows placeholders on the first load only; reloads keep the rows', async () => {
-    const fresh = await signUpChatUser(backend, 'Fresh');
+    const fresh = await createChatUser(backend, 'Fresh');
     const loading: boolean[] = [];
     const stop = fresh.service.subscribe(() =>
       loading.push(fresh.service.getSnapshot().isLoadingConversations),

@@ -187,10 +187,10 @@ describe('private channels', () => {
         with check (extension = 'presence'
           and realtime.topic() = 'desk-' || (current_setting('request.jwt.claims', true)::jsonb ->> 'sub'));
     `);
-    const owner = newUserId();
+    const owner = randomUUID();
     const ownerClient = await realtimeClient(
       fx.backend,
-      await userToken(fx.backend.context.jwtSecret, owner),
+      await accessTokenFor(fx.backend.context.jwtSecret, owner),
     );
     fx.clients.push(ownerClient);
     const desk = `desk-${owner}`;

@@ -14,7 +14,12 @@ export interface PrivateRights {
   presenceWrite: boolean;
 }
 
-const NONE: PrivateRights = { read: false, write: false, presenceRead: false, presenceWrite: false };
+const NONE: PrivateRights = {
+  read: false,
+  write: false,
+  presenceRead: false,
+  presenceWrite: false,
+};
 
 class Rollback extends Error {
   constructor(readonly rights: PrivateRights) {

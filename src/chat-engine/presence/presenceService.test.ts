@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createTestClient, setUpTestBackend } from '../../../test/backend.ts';
-import { until } from '../../../test/until.ts';
-import { signUpTestUser, type SignedInUser } from '../../../test/users.ts';
+import { createSignedInAccount, type SignedInAccount } from '../../../test/support/accounts.ts';
+import { createTestClient, setUpTestBackend } from '../../../test/support/backend.ts';
+import { until } from '../../../test/support/until.ts';
 import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { onlineTopic } from './onlineTopic.ts';
 import type { BeaconClock } from './presenceBeacon.ts';
@@ -24,7 +24,7 @@ function manualClock(): BeaconClock & { beat(): void } {
 }
 
 /** One more signed-in device of an account, with its presence service. */
-async function device(account: SignedInUser, clock = manualClock()) {
+async function device(account: SignedInAccount, clock = manualClock()) {
   const client: SupabaseClient = createTestClient(fx.backend);
   const { error } = await client.auth.signInWithPassword({
     email: account.email,
@@ -50,8 +50,8 @@ async function lastSeenOf(reader: SupabaseClient, userId: string): Promise<strin
 
 describe('live presence', () => {
   it('is online while any device is connected, then shows when the last one left', async () => {
-    const alice = await signUpTestUser(fx.backend);
-    const bob = await signUpTestUser(fx.backend);
+    const alice = await createSignedInAccount(fx.backend);
+    const bob = await createSignedInAccount(fx.backend);
     const viewer = await device(alice);
     const stop = viewer.presence.watch(bob.id, () => undefined);
 
@@ -75,8 +75,8 @@ describe('live presence', () => {
   });
 
   it('a device stops announcing once the switch is turned off elsewhere', async () => {
-    const alice = await signUpTestUser(fx.backend);
-    const bob = await signUpTestUser(fx.backend);
+    const alice = await createSignedInAccount(fx.backend);
+    const bob = await createSignedInAccount(fx.backend);
     const viewer = await device(alice);
     const stop = viewer.presence.watch(bob.id, () => undefined);
     const laptop = await device(bob);
