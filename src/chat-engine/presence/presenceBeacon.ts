@@ -66,15 +66,13 @@ export class PresenceBeacon {
 
   private async stop(): Promise<void> {
     const channel = this.channel;
-    const wasPresent = this.userId !== null;
     this.channel = null;
     this.userId = null;
     if (this.heartbeat !== null) this.clock.clearInterval(this.heartbeat);
     this.heartbeat = null;
     globalThis.removeEventListener?.('pagehide', this.onPageHide);
+    // No last write here: at sign-out the session is already gone (or another user's).
     if (!channel) return;
-    // The moment the device stops being present is its last activity.
-    if (wasPresent) this.touch();
     try {
       await this.client.removeChannel(channel);
     } catch (error) {
