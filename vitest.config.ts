@@ -12,7 +12,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,
-    // Starts a throwaway PostgreSQL cluster when VELMORA_PG_BIN is set; a no-op otherwise.
+    // One throwaway PostgreSQL for the run: the embedded one, or the installed one VELMORA_PG_BIN names.
     globalSetup: ['test/support/postgres/global-setup.ts'],
   },
 });

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startBackend } from '../server/backend.ts';
 import { listenFailure } from '../server/settings.ts';
+import { startTestBackend } from '../test/support/backend.ts';
 import { versionFilePlugin } from './version-file.ts';
 
 const servers: { close(): unknown }[] = [];
@@ -57,8 +57,8 @@ describe('starting the servers', () => {
     );
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-port-'));
     servers.push({ close: () => fs.rmSync(dataDir, { recursive: true, force: true }) });
-    await expect(startBackend({ port, host: '127.0.0.1', dataDir })).rejects.toThrow(
-      `Port ${port} is already in use; set BACKEND_PORT to use another port.`,
-    );
+    await expect(
+      startTestBackend({ dataDir, settings: { port, host: '127.0.0.1' } }),
+    ).rejects.toThrow(`Port ${port} is already in use; set BACKEND_PORT to use another port.`);
   });
 });

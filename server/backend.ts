@@ -6,6 +6,7 @@ import { createApp } from './app.ts';
 import type { BackendContext } from './context.ts';
 import { lockDataDir } from './db/data-dir-lock.ts';
 import { migrate } from './db/migrate.ts';
+import { SETUP_LOCK } from './db/setup-lock.ts';
 import { openDatabase } from './db/open-database.ts';
 import type { Database } from './db/types.ts';
 import { startJobs } from './jobs/start-jobs.ts';
@@ -30,12 +31,14 @@ export async function startBackend(
 ): Promise<BackendHandle> {
   const settings = { ...readSettings(), ...overrides };
   const releaseLock = settings.databaseUrl ? () => undefined : lockDataDir(settings.dataDir);
+  const log = (line: string) => console.log(`[backend] ${line}`);
   let db: Database | undefined;
   try {
-    db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-    await migrate(db);
+    db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, log });
+    const migrating = db;
+    // Backends starting together on one database apply the migrations one after another.
+    await db.exclusive(SETUP_LOCK, () => migrate(migrating));
     const jwtSecret = loadJwtSecret(settings.dataDir, settings.jwtSecret);
-    const log = (line: string) => console.log(`[backend] ${line}`);
 
     // The app needs the realtime routes, and realtime needs the server: bind late.
     const router: { app?: Hono } = {};

@@ -2,9 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS_DIR, migrate, sqlFiles } from '../server/db/migrate.ts';
-import { PgliteDatabase } from '../server/db/pglite-database.ts';
 import type { Database } from '../server/db/types.ts';
-import { testEngines, type TestEngine } from './support/databases.ts';
 import { openPostgresTestDatabase } from './support/postgres/databases.ts';
 import { createSqlAccount } from './support/accounts.ts';
 import { queryAs } from './support/query-as.ts';
@@ -42,21 +40,13 @@ async function hostedOwnerRole(db: Database): Promise<void> {
   `);
 }
 
-async function emptyDatabase(engine: TestEngine) {
-  if (engine === 'pglite') {
-    const db = await PgliteDatabase.open();
-    return { db, dispose: () => db.close() };
-  }
-  return openPostgresTestDatabase({ empty: true });
-}
-
-describe.each(testEngines())('migrations as a hosted-style owner on %s', (engine) => {
+describe('migrations as a hosted-style owner', () => {
   let db: Database;
   let dispose: () => Promise<void>;
   const empty = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'velmora-none-'));
 
   beforeAll(async () => {
-    ({ db, dispose } = await emptyDatabase(engine));
+    ({ db, dispose } = await openPostgresTestDatabase({ empty: true }));
     await migrate(db, { migrationsDir: empty });
     await hostedOwnerRole(db);
   });

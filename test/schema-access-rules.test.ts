@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
-import { openMigratedDatabase, testEngines } from './support/databases.ts';
+import { openMigratedDatabase } from './support/databases.ts';
 import { runAs } from '../server/db/run-as.ts';
 import { createSqlAccount, type SqlAccount } from './support/accounts.ts';
 import { queryAs, refusalAs, refusalCodeAs } from './support/query-as.ts';
 
 const DELETED = 'This message was deleted.';
 
-describe.each(testEngines())('access rules on %s', (engine) => {
+describe('access rules', () => {
   let db: Database;
   let dispose: () => Promise<void>;
   let alice: SqlAccount;
@@ -33,7 +33,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     (await owner<Record<string, unknown>>('select * from messages where id = $1', [id]))[0]!;
 
   beforeAll(async () => {
-    ({ db, dispose } = await openMigratedDatabase(engine));
+    ({ db, dispose } = await openMigratedDatabase());
     alice = await createSqlAccount(db, { phone: '+91 9876543210' });
     bob = await createSqlAccount(db);
     mallory = await createSqlAccount(db);

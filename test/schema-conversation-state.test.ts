@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
 import { createSqlAccount, type SqlAccount } from './support/accounts.ts';
-import { openMigratedDatabase, testEngines } from './support/databases.ts';
+import { openMigratedDatabase } from './support/databases.ts';
 import { queryAs } from './support/query-as.ts';
 
-describe.each(testEngines())('conversation previews, removals and last_seen on %s', (engine) => {
+describe('conversation previews, removals and last_seen', () => {
   let db: Database;
   let dispose: () => Promise<void>;
   let alice: SqlAccount;
   let bob: SqlAccount;
 
   beforeAll(async () => {
-    ({ db, dispose } = await openMigratedDatabase(engine));
+    ({ db, dispose } = await openMigratedDatabase());
     alice = await createSqlAccount(db);
     bob = await createSqlAccount(db);
   });

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
-import { openMigratedDatabase, testEngines } from './support/databases.ts';
+import { openMigratedDatabase } from './support/databases.ts';
 import { createSqlAccount, uniqueUsername, type SqlAccount } from './support/accounts.ts';
 import { queryAs, refusalAs, refusalCodeAs } from './support/query-as.ts';
 
 const anon = { role: 'anon' as const };
 
-describe.each(testEngines())('server functions on %s', (engine) => {
+describe('server functions', () => {
   let db: Database;
   let dispose: () => Promise<void>;
   let alice: SqlAccount;
@@ -14,7 +14,7 @@ describe.each(testEngines())('server functions on %s', (engine) => {
   let carol: SqlAccount;
 
   beforeAll(async () => {
-    ({ db, dispose } = await openMigratedDatabase(engine));
+    ({ db, dispose } = await openMigratedDatabase());
     alice = await createSqlAccount(db, { username: 'axb', email: 'Alice@Example.TEST' });
     bob = await createSqlAccount(db);
     carol = await createSqlAccount(db);
@@ -331,6 +331,38 @@ describe.each(testEngines())('server functions on %s', (engine) => {
             ?.code,
         ).toBe('42501');
       }
+    });
+
+    it('takes every message sent into a group at the same moment, each counted once', async () => {
+      const senders = [alice, bob, carol, await createSqlAccount(db), await createSqlAccount(db)];
+      const [{ id }] = await queryAs<{ id: string }>(
+        db,
+        alice,
+        `select public.create_group_conversation('Rush', null, $1::uuid[]) as id`,
+        [senders.slice(1).map((s) => s.id)],
+      );
+      const EACH = 12;
+      await Promise.all(
+        senders.flatMap((s) =>
+          Array.from({ length: EACH }, (_, n) =>
+            queryAs(
+              db,
+              s,
+              `insert into messages (conversation_id, sender_id, content) values ($1, $2, $3)`,
+              [id, s.id, `m${n}`],
+            ),
+          ),
+        ),
+      );
+      const counts = await queryAs<{ unread_count: number }>(
+        db,
+        alice,
+        'select unread_count from conversation_members where conversation_id = $1',
+        [id],
+      );
+      expect(counts.map((c) => c.unread_count)).toEqual(
+        senders.map(() => EACH * (senders.length - 1)),
+      );
     });
 
     it('clears for the caller only, and leaving ends the membership', async () => {

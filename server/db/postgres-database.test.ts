@@ -1,12 +1,12 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openPostgresTestDatabase,
-  postgresClusterUrl,
-} from '../../test/support/postgres/databases.ts';
+import { openPostgresTestDatabase } from '../../test/support/postgres/databases.ts';
 import { until } from '../../test/support/until.ts';
+import { runPipeline } from './pipeline-query.ts';
 import type { PostgresDatabase } from './postgres-database.ts';
+import { identityStatement, type RequestClaims } from './run-as.ts';
 
-describe.skipIf(!postgresClusterUrl())('the real-server adapter', () => {
+describe('the PostgreSQL adapter', () => {
   let db: PostgresDatabase;
   let dispose: (() => Promise<void>) | undefined;
   beforeAll(async () => {
@@ -32,5 +32,57 @@ describe.skipIf(!postgresClusterUrl())('the real-server adapter', () => {
     }, 'a notice after the cut');
     await stop();
     expect(got.slice(0, 1)).toEqual(['one']);
+  });
+});
+
+describe('statements sent together', () => {
+  let db: PostgresDatabase;
+  let url: string;
+  let dispose: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    ({ db, dispose, url } = await openPostgresTestDatabase({ empty: true }));
+    await db.exec(`
+      create table public.notes (owner text not null, body text not null);
+      alter table public.notes enable row level security;
+      create policy "Anyone reads notes of the claimed owner" on public.notes for select to anon
+        using (owner = current_setting('request.jwt.claim.sub', true));
+      create policy "Anyone adds notes" on public.notes for insert to anon with check (true);
+      grant select, insert on public.notes to anon;
+      insert into public.notes values ('a', 'one'), ('b', 'two');
+    `);
+  });
+  afterAll(async () => {
+    await dispose?.();
+  });
+
+  const as = (sub: string, readOnly = false) =>
+    identityStatement({ role: 'anon', sub } as RequestClaims, readOnly);
+
+  it('travel in one round trip, each planned under the role the one before set', async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    let answers = 0;
+    (client as unknown as { connection: pg.Connection }).connection.on('readyForQuery', () => {
+      answers++;
+    });
+    const [, who, notes] = await runPipeline(client, [
+      as('a'),
+      { text: 'select current_user as who' },
+      { text: 'select body from public.notes where body <> $1', params: ["x' or true --"] },
+    ]);
+    await client.end();
+    expect(answers).toBe(1);
+    expect(who.rows).toEqual([{ who: 'anon' }]);
+    expect(notes.rows).toEqual([{ body: 'one' }]);
+  });
+
+  it('commit together or not at all, and a read-only identity refuses writes', async () => {
+    const add = { text: `insert into public.notes values ('a', $1)`, params: ['kept?'] };
+    await expect(db.pipeline([as('a'), add, { text: 'select 1/0' }])).rejects.toThrow(/zero/);
+    await expect(db.pipeline([as('a', true), add])).rejects.toThrow(/read-only/);
+    const { rows } = await db.query(
+      `select count(*)::int as n from public.notes where body = 'kept?'`,
+    );
+    expect(rows).toEqual([{ n: 0 }]);
   });
 });

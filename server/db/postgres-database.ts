@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { runPipeline, type Statement } from './pipeline-query.ts';
 import type { Database, Queryable, QueryResult } from './types.ts';
 import { TEXT_KEPT_TYPE_IDS } from './type-parsers.ts';
 
@@ -9,7 +10,11 @@ const typeOverrides = {
   },
 };
 
-function normalise<R>(result: pg.QueryResult): QueryResult<R> {
+function normalise<R>(result: {
+  rows: unknown[];
+  fields: { name: string; dataTypeID: number }[];
+  rowCount: number | null;
+}): QueryResult<R> {
   return {
     rows: result.rows as R[],
     fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
@@ -17,46 +22,82 @@ function normalise<R>(result: pg.QueryResult): QueryResult<R> {
   };
 }
 
-/** A real PostgreSQL server reached through a connection pool. */
+/** How a database is opened. */
+export interface PostgresOpenOptions {
+  /** Connections of the pool. */
+  maxConnections?: number;
+  /** Runs after the pool is closed (the embedded server stops here). */
+  onClose?: () => Promise<void>;
+}
+
+/** A PostgreSQL server reached through a connection pool. */
 export class PostgresDatabase implements Database {
-  readonly kind = 'postgres' as const;
   private readonly listeners = new Set<pg.Client>();
   private closed = false;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly connectionString: string,
+    private readonly onClose?: () => Promise<void>,
   ) {}
 
-  static async open(connectionString: string): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString, max: 10, types: typeOverrides });
+  static async open(
+    connectionString: string,
+    options: PostgresOpenOptions = {},
+  ): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({
+      connectionString,
+      max: options.maxConnections ?? 20,
+      types: typeOverrides,
+    });
     pool.on('error', (err) => console.error('Postgres pool error:', err.message));
     const client = await pool.connect();
     client.release();
-    return new PostgresDatabase(pool, connectionString);
+    return new PostgresDatabase(pool, connectionString, options.onClose);
   }
 
   async query<R = Record<string, unknown>>(sql: string, params?: unknown[]) {
     return normalise<R>(await this.pool.query(sql, params as unknown[]));
   }
 
+  async pipeline(statements: readonly Statement[]): Promise<QueryResult[]> {
+    const client = await this.pool.connect();
+    try {
+      return (await runPipeline(client, statements)).map((r) => normalise(r));
+    } finally {
+      client.release();
+    }
+  }
+
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    // BEGIN travels with the first statement instead of costing a round trip of its own.
+    let begun = false;
+    const run = async (statements: readonly Statement[]) => {
+      const ahead = begun ? [] : [{ text: 'begin' }];
+      begun = true;
+      const results = await runPipeline(client, [...ahead, ...statements]);
+      return results.slice(ahead.length).map((r) => normalise<Record<string, unknown>>(r));
+    };
     const tx: Queryable = {
       async query<R>(sql: string, params?: unknown[]) {
-        return normalise<R>(await client.query(sql, params as unknown[]));
+        return (await run([{ text: sql, params }]))[0] as QueryResult<R>;
       },
       async exec(sql: string) {
+        if (!begun) {
+          begun = true;
+          await client.query('begin');
+        }
         await client.query(sql);
       },
+      pipeline: run,
     };
     try {
-      await client.query('begin');
       const result = await fn(tx);
-      await client.query('commit');
+      if (begun) await client.query('commit');
       return result;
     } catch (err) {
-      await client.query('rollback').catch(() => undefined);
+      if (begun) await client.query('rollback').catch(() => undefined);
       throw err;
     } finally {
       client.release();
@@ -65,6 +106,20 @@ export class PostgresDatabase implements Database {
 
   async exec(sql: string): Promise<void> {
     await this.pool.query(sql);
+  }
+
+  async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const holder = await this.pool.connect();
+    try {
+      await holder.query('select pg_advisory_lock(hashtext($1))', [name]);
+      try {
+        return await fn();
+      } finally {
+        await holder.query('select pg_advisory_unlock(hashtext($1))', [name]);
+      }
+    } finally {
+      holder.release();
+    }
   }
 
   async listen(channel: string, onPayload: (payload: string) => void) {
@@ -117,5 +172,6 @@ export class PostgresDatabase implements Database {
     this.listeners.clear();
     await Promise.all(open.map((c) => c.end().catch(() => undefined)));
     await this.pool.end();
+    await this.onClose?.();
   }
 }

@@ -1,4 +1,5 @@
-import type { Database, Queryable } from './types.ts';
+import type { Statement } from './pipeline-query.ts';
+import type { Database, Queryable, QueryResult } from './types.ts';
 
 /** The database roles a verified token may act as. */
 export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
@@ -27,16 +28,41 @@ export function runAs<T>(
   });
 }
 
-/** Switches the current transaction to the caller's role and claims. */
-export async function setRequestIdentity(tx: Queryable, claims: RequestClaims): Promise<void> {
-  // The role name comes from a fixed list, never from the token's text.
+/**
+ * The statement that switches the current transaction to the caller's role and claims
+ * (and, for reads, makes it read-only). The role name comes from a fixed list, never from
+ * the token's text; the claims travel as a parameter.
+ */
+export function identityStatement(claims: RequestClaims, readOnly = false): Statement {
   const role = REQUEST_ROLES.find((r) => r === claims.role);
   if (!role) throw new Error('refused role');
-  await tx.query(
-    `select set_config('request.jwt.claims', $1, true),
+  return {
+    text: `select set_config('request.jwt.claims', $1, true),
             set_config('request.jwt.claim.sub', $2, true),
             set_config('request.jwt.claim.role', $3, true),
-            set_config('role', $3, true)`,
-    [JSON.stringify(claims), claims.sub ?? '', role],
-  );
+            set_config('role', $3, true)${
+              readOnly ? `,\n            set_config('transaction_read_only', 'on', true)` : ''
+            }`,
+    params: [JSON.stringify(claims), claims.sub ?? '', role],
+  };
+}
+
+/** Switches the current transaction to the caller's role and claims. */
+export async function setRequestIdentity(tx: Queryable, claims: RequestClaims): Promise<void> {
+  const { text, params } = identityStatement(claims);
+  await tx.query(text, params);
+}
+
+/**
+ * Runs `statements` as the caller in one transaction of their own, sent together with the
+ * identity switch: one round trip, committed with the last statement or not at all.
+ */
+export async function runStatementsAs(
+  db: Database,
+  claims: RequestClaims,
+  statements: readonly Statement[],
+  options: { readOnly?: boolean } = {},
+): Promise<QueryResult[]> {
+  const results = await db.pipeline([identityStatement(claims, options.readOnly), ...statements]);
+  return results.slice(1);
 }

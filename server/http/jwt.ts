@@ -1,17 +1,23 @@
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { REQUEST_ROLES, type RequestClaims, type RequestRole } from '../db/run-as.ts';
+import { TokenError } from './jwt-errors.ts';
+import { VerifiedTokenCache } from './verified-tokens.ts';
 
-const encoder = new TextEncoder();
-
-/** Why a token was refused, in the words the platform uses. */
-export class TokenError extends Error {
-  constructor(
-    message: string,
-    readonly expired = false,
-  ) {
-    super(message);
+// The key is imported once per secret, not on every request.
+const keys = new Map<string, KeyObject>();
+function keyOf(secret: string): KeyObject {
+  let key = keys.get(secret);
+  if (!key) {
+    key = createSecretKey(Buffer.from(secret, 'utf8'));
+    keys.set(secret, key);
   }
+  return key;
 }
+
+const verified = new VerifiedTokenCache();
+
+export { TokenError };
 
 /**
  * Signs claims with HS256; `expiresInSeconds` absent gives a key that lasts ten years.
@@ -28,7 +34,7 @@ export async function signJwt(
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(now)
     .setExpirationTime(now + expiresInSeconds)
-    .sign(encoder.encode(secret));
+    .sign(keyOf(secret));
 }
 
 /**
@@ -36,9 +42,17 @@ export async function signJwt(
  * and that the role is one a token of ours can carry.
  */
 export async function verifyJwt(token: string, secret: string): Promise<RequestClaims> {
+  const known = verified.get(secret, token);
+  if (known) return known;
+  const claims = await verifyAfresh(token, secret);
+  verified.set(secret, token, claims);
+  return claims;
+}
+
+async function verifyAfresh(token: string, secret: string): Promise<RequestClaims> {
   let payload: Record<string, unknown>;
   try {
-    ({ payload } = await jwtVerify(token, encoder.encode(secret), { algorithms: ['HS256'] }));
+    ({ payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'] }));
   } catch (err) {
     if (err instanceof joseErrors.JWTExpired) throw new TokenError('JWT expired', true);
     throw new TokenError('Invalid JWT');

@@ -70,10 +70,22 @@ export function mediaToDelete(
   return [...names];
 }
 
+/**
+ * Several backends may share one database: the batch that holds this lock (until its
+ * transaction ends) is the only one running; the others skip their turn.
+ */
+async function takeExpiryTurn(tx: Queryable): Promise<boolean> {
+  const { rows } = await tx.query<{ turn: boolean }>(
+    `select pg_try_advisory_xact_lock(hashtext('velmora.message_expiry')) as turn`,
+  );
+  return rows[0].turn;
+}
+
 async function expireBatch(ctx: BackendContext, store: DiskStore): Promise<ExpiryOutcome> {
   return withFileChanges<ExpiryOutcome>(
     (body) => runAs(ctx.db, SERVICE, body),
     async (tx, track) => {
+      if (!(await takeExpiryTurn(tx))) return { messages: 0, objects: 0, kept: 0 };
       const senders = await expiringSenders(tx);
       const { rows } = await tx.query<ExpiredMessage>(
         'select id, media_url from public.delete_expired_messages()',

@@ -47,10 +47,10 @@ async function subscriber(
 }
 
 describe('the backend restarting under connected clients', () => {
-  // Restarting on the same data directory is what this proves, so the embedded engine always.
   it('is rejoined by the clients, which then get new changes', async () => {
-    const first = await startTestBackend({ engine: 'pglite' });
+    const first = await startTestBackend();
     const { dataDir, port } = first;
+    const { databaseUrl } = first.context.settings;
     cleanups.push(() => first.cleanup());
     await installRealtimeFixtures(first.db);
     const [room, user] = [randomUUID(), randomUUID()];
@@ -58,7 +58,12 @@ describe('the backend restarting under connected clients', () => {
     const sub = await subscriber(first, await accessTokenFor(first.context.jwtSecret, user));
 
     await first.stop();
-    const second: BackendHandle = await startBackend({ dataDir, port, expiryIntervalMs: 60000 });
+    const second: BackendHandle = await startBackend({
+      dataDir,
+      port,
+      databaseUrl,
+      expiryIntervalMs: 60000,
+    });
     cleanups.push(() => second.stop());
     await sub.joins.waitFor((n) => n === 2, 20000);
     const id = await insertMessage(second.db, { room, sender: user, body: 'after restart' });
@@ -66,8 +71,9 @@ describe('the backend restarting under connected clients', () => {
   });
 
   it('survives a hard kill of the backend process', async () => {
-    const template = await startTestBackend({ engine: 'pglite' });
+    const template = await startTestBackend();
     const { dataDir, port, keys } = template;
+    const { databaseUrl } = template.context.settings;
     await installRealtimeFixtures(template.db);
     const [room, user] = [randomUUID(), randomUUID()];
     await addMember(template.db, room, user);
@@ -75,12 +81,12 @@ describe('the backend restarting under connected clients', () => {
     await template.stop();
     cleanups.push(() => template.cleanup());
 
-    const child1 = await childBackend(dataDir, port);
+    const child1 = await childBackend(dataDir, port, databaseUrl);
     const sub = await subscriber({ url: child1.url, keys }, token);
     child1.process.kill('SIGKILL');
     await new Promise((r) => child1.process.once('exit', r));
 
-    const child2 = await childBackend(dataDir, port);
+    const child2 = await childBackend(dataDir, port, databaseUrl);
     await sub.joins.waitFor((n) => n === 2, 20000);
     const rows = await child2.query(
       `insert into public.rt_fx_messages (room_id, sender_id, body) values ($1, $2, 'after kill') returning id`,
@@ -93,8 +99,8 @@ describe('the backend restarting under connected clients', () => {
 });
 
 /** A child backend that the file's clean-up kills. */
-async function childBackend(dataDir: string, port: number) {
-  const child = spawnChildBackend(dataDir, port);
+async function childBackend(dataDir: string, port: number, databaseUrl?: string) {
+  const child = spawnChildBackend(dataDir, port, databaseUrl);
   cleanups.push(async () => void child.process.kill('SIGKILL'));
   return { ...child, url: await child.ready };
 }

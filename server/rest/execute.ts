@@ -1,7 +1,8 @@
 import type { Context } from 'hono';
 import { callerClaims } from '../http/caller.ts';
-import { runAs, type RequestClaims } from '../db/run-as.ts';
-import type { Queryable } from '../db/types.ts';
+import type { Statement } from '../db/pipeline-query.ts';
+import { identityStatement, runStatementsAs, type RequestClaims } from '../db/run-as.ts';
+import type { QueryResult } from '../db/types.ts';
 import type { BackendContext } from '../context.ts';
 import { restError } from './errors.ts';
 import { fromDatabaseFailure, isDatabaseFailure } from './db-errors.ts';
@@ -26,30 +27,53 @@ export function restCaller(c: Context, ctx: BackendContext): Promise<RequestClai
 }
 
 /**
- * Runs a request's statements in one transaction as the caller. Reads run
- * read-only, as on the platform, so a GET cannot write even through a function.
+ * Runs a request's statements in one transaction as the caller, sent with the identity
+ * switch and committed in the same round trip. Reads run read-only, as on the platform, so
+ * a GET cannot write even through a function.
  */
-export async function inTransaction<T>(
+export async function runStatements(
   deps: RestDeps,
   c: Context,
   claims: RequestClaims,
   readOnly: boolean,
-  fn: (tx: Queryable) => Promise<T>,
+  statements: readonly Statement[],
+): Promise<QueryResult[]> {
+  try {
+    return await runStatementsAs(deps.ctx.db, claims, statements, { readOnly });
+  } catch (err) {
+    throw asRestFailure(deps, c, claims, err);
+  }
+}
+
+/**
+ * Like `runStatements`, but `decide` sees the results before the commit: what it throws
+ * rolls the statements back. One round trip more, for the commit.
+ */
+export async function runStatementsThen<T>(
+  deps: RestDeps,
+  c: Context,
+  claims: RequestClaims,
+  statements: readonly Statement[],
+  decide: (results: QueryResult[]) => T,
 ): Promise<T> {
   try {
-    return await runAs(deps.ctx.db, claims, async (tx) => {
-      if (readOnly) await tx.query('set transaction read only');
-      return fn(tx);
+    return await deps.ctx.db.transaction(async (tx) => {
+      const [, ...results] = await tx.pipeline([identityStatement(claims), ...statements]);
+      return decide(results);
     });
   } catch (err) {
-    if (!isDatabaseFailure(err)) throw err;
-    if (STALE_SCHEMA.has(err.code)) deps.cache.invalidate();
-    const apiError = fromDatabaseFailure(err, claims.role);
-    if (apiError.status >= 500) {
-      deps.ctx.log(
-        `${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.code} ${err.message}`,
-      );
-    }
-    throw apiError;
+    throw asRestFailure(deps, c, claims, err);
   }
+}
+
+function asRestFailure(deps: RestDeps, c: Context, claims: RequestClaims, err: unknown): unknown {
+  if (!isDatabaseFailure(err)) return err;
+  if (STALE_SCHEMA.has(err.code)) deps.cache.invalidate();
+  const apiError = fromDatabaseFailure(err, claims.role);
+  if (apiError.status >= 500) {
+    deps.ctx.log(
+      `${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.code} ${err.message}`,
+    );
+  }
+  return apiError;
 }

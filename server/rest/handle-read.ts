@@ -3,7 +3,7 @@ import { unknownRelation } from './errors.ts';
 import { exposedRelation, type CatalogRelation } from './catalog/catalog.ts';
 import { withCatalog } from './catalog/catalog-cache.ts';
 import { buildRows, readStatement, type RowSource } from './sql/build-read.ts';
-import { inTransaction, restCaller, type RestDeps } from './execute.ts';
+import { restCaller, runStatements, type RestDeps } from './execute.ts';
 import { checkProfile, negotiateMedia } from './request/negotiate.ts';
 import { appliedPreferences, parsePrefer } from './request/prefer.ts';
 import { parseQueryParams } from './request/query-params.ts';
@@ -45,10 +45,8 @@ export async function handleRead(deps: RestDeps, c: Context, name: string): Prom
     };
     return { text: readStatement(built, shape), params: sql.params };
   });
-  const result = await inTransaction(deps, c, claims, true, async (tx) => {
-    const { rows } = await tx.query<ReadResult>(stmt.text, stmt.params);
-    return rows[0];
-  });
+  const [{ rows }] = await runStatements(deps, c, claims, true, [stmt]);
+  const result = rows[0] as unknown as ReadResult;
   const applied = appliedPreferences(prefs, ['count']);
   return rowsResponse(result, {
     single: media.single,

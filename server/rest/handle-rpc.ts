@@ -4,7 +4,7 @@ import { withCatalog } from './catalog/catalog-cache.ts';
 import { buildRows, readStatement, type BodyShape, type RowSource } from './sql/build-read.ts';
 import { callSql, chooseFunction, type RpcArgs } from './sql/build-rpc.ts';
 import { restError } from './errors.ts';
-import { inTransaction, restCaller, type RestDeps } from './execute.ts';
+import { restCaller, runStatements, type RestDeps } from './execute.ts';
 import {
   checkProfile,
   isJsonObject,
@@ -147,10 +147,8 @@ export async function handleRpc(deps: RestDeps, c: Context, name: string): Promi
     return { plan: planCall(catalog, call, media, shape), fn: call.fn };
   });
   const readOnly = body === undefined || fn.volatility !== 'v';
-  const result = await inTransaction(deps, c, claims, readOnly, async (tx) => {
-    const { rows } = await tx.query<ReadResult>(plan.text, plan.params);
-    return rows[0];
-  });
+  const [{ rows }] = await runStatements(deps, c, claims, readOnly, [plan]);
+  const result = rows[0] as unknown as ReadResult | undefined;
   if (plan.kind === 'void') return new Response(null, { status: 204 });
   if (plan.kind === 'scalar') {
     const headers = { 'Content-Type': jsonType(false) };

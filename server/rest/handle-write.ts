@@ -5,7 +5,9 @@ import { conditionsSql, refusePaging } from './sql/build-where.ts';
 import {
   checkOutcome,
   plan,
-  runPlan,
+  outcomeMayRefuse,
+  outcomeOf,
+  planStatements,
   type Dml,
   type WriteOutcome,
   type WritePlan,
@@ -21,7 +23,7 @@ import {
   type Upsert,
 } from './sql/build-write.ts';
 import { restError } from './errors.ts';
-import { inTransaction, restCaller, type RestDeps } from './execute.ts';
+import { restCaller, runStatements, runStatementsThen, type RestDeps } from './execute.ts';
 import { requireRelation } from './handle-read.ts';
 import {
   checkProfile,
@@ -76,8 +78,12 @@ async function execute(
   build: (catalog: Catalog) => WritePlan,
 ): Promise<WriteOutcome> {
   const p = await withCatalog(deps.cache, build);
-  return inTransaction(deps, w.c, w.claims, false, async (tx) => {
-    const outcome = await runPlan(tx, p);
+  const statements = planStatements(p);
+  if (!outcomeMayRefuse(w)) {
+    return outcomeOf(p, await runStatements(deps, w.c, w.claims, false, statements));
+  }
+  return runStatementsThen(deps, w.c, w.claims, statements, (results) => {
+    const outcome = outcomeOf(p, results);
     // Throwing here rolls the write back.
     checkOutcome(w, outcome);
     return outcome;

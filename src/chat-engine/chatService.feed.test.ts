@@ -254,7 +254,8 @@ describe('checks before sending', () => {
       expect(alice.haptics).toEqual([]);
     } else {
       expect(outcome).toEqual({});
-      expect(last(alice).status).toBe('sent');
+      // Bob has the chat open, so his read mark may already have arrived.
+      expect(['sent', 'read']).toContain(last(alice).status);
     }
   });
 

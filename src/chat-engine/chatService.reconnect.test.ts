@@ -9,7 +9,6 @@ import {
   untilJoined,
   type ChatTestUser,
 } from '../../test/support/chat.ts';
-import fs from 'node:fs';
 
 let first: TestBackend;
 let second: BackendHandle | undefined;
@@ -20,7 +19,7 @@ let conversationId: string;
 const contents = (user: ChatTestUser) => user.service.getSnapshot().messages.map((m) => m.content);
 
 beforeAll(async () => {
-  first = await startTestBackend({ engine: 'pglite' });
+  first = await startTestBackend();
   [alice, bob] = await createJoinedChatUsers(first, 'Alice', 'Bob');
   conversationId = await openDirectChat(alice, bob);
 });
@@ -28,8 +27,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await disposeChatUsers([alice, bob]);
   await second?.stop();
-  await first?.stop();
-  if (first) fs.rmSync(first.dataDir, { recursive: true, force: true });
+  await first?.cleanup();
 });
 
 describe('after the backend restarts', () => {
@@ -44,6 +42,7 @@ describe('after the backend restarts', () => {
     second = await startBackend({
       dataDir: first.dataDir,
       port: first.port,
+      databaseUrl: first.context.settings.databaseUrl,
       expiryIntervalMs: 60000,
     });
 

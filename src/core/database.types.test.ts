@@ -144,7 +144,7 @@ describe('the typed client schema', () => {
   let db: Db;
   let dispose: () => Promise<void>;
   beforeAll(async () => {
-    ({ db, dispose } = await openMigratedDatabase('pglite'));
+    ({ db, dispose } = await openMigratedDatabase());
   });
   afterAll(async () => dispose?.());
 

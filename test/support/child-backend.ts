@@ -13,8 +13,16 @@ export interface ChildBackend {
   busy(): Promise<number>;
 }
 
-/** Starts a backend process on an existing data directory and port. */
-export function spawnChildBackend(dataDir: string, port: number): ChildBackend {
+/** Starts a backend process on an existing data directory and port (and database, if given). */
+export function spawnChildBackend(
+  dataDir: string,
+  port: number,
+  databaseUrl?: string,
+): ChildBackend {
+  const env = { ...process.env };
+  // The address carries a password, so it travels in the environment, not the command line.
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  else delete env.DATABASE_URL;
   const child = spawn(
     process.execPath,
     [
@@ -24,7 +32,7 @@ export function spawnChildBackend(dataDir: string, port: number): ChildBackend {
       dataDir,
       String(port),
     ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit'], env },
   );
   const lines = readline.createInterface({ input: child.stdout! });
   const replies: ((msg: Record<string, unknown>) => void)[] = [];

@@ -67,6 +67,7 @@ revoke all on function ${name}(jsonb, boolean) from public;`;
 }
 
 const installedChecks = new WeakMap<Database, Set<string>>();
+const installing = new WeakMap<Database, Map<string, Promise<void>>>();
 // Each filter shape costs a function in the database: bounded, so no client can
 // make them without end.
 const MAX_CHECKS = 256;
@@ -84,10 +85,26 @@ async function checkFunction(db: Database, check: string): Promise<string> {
     installed = new Set();
     installedChecks.set(db, installed);
   }
-  if (!installed.has(name)) {
-    await db.exec(checkFunctionSql(name, check));
-    installed.add(name);
+  if (installed.has(name)) return name;
+  let inFlight = installing.get(db);
+  if (!inFlight) {
+    inFlight = new Map();
+    installing.set(db, inFlight);
   }
+  // Concurrent joins (here or on another backend of the database) would replace the same
+  // function at once, which the server refuses: one install at a time per function.
+  let install = inFlight.get(name);
+  if (!install) {
+    install = db
+      .transaction(async (tx) => {
+        await tx.query('select pg_advisory_xact_lock(hashtext($1))', [name]);
+        await tx.exec(checkFunctionSql(name, check));
+      })
+      .finally(() => inFlight.delete(name));
+    inFlight.set(name, install);
+  }
+  await install;
+  installed.add(name);
   return name;
 }
 

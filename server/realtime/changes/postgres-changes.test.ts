@@ -315,3 +315,16 @@ describe("the app's own channel", () => {
     expect(message).toMatchObject({ status: 'ok', message: 'Subscribed to PostgreSQL' });
   });
 });
+
+describe('many clients joining at once', () => {
+  it('all get in when their filter is new to the server', async () => {
+    const room = randomUUID();
+    const users = Array.from({ length: 16 }, () => randomUUID());
+    for (const u of users) await addMember(fx.backend.db, room, u);
+    const inboxes = await Promise.all(
+      users.map((u) => listener(u, [{ event: 'INSERT', filter: `sender_id=in.(${users[0]})` }])),
+    );
+    const id = await insertMessage(fx.backend.db, { room, sender: users[0], body: 'to all' });
+    for (const inbox of inboxes) await inbox.waitFor((c) => c.new.id === id);
+  });
+});

@@ -1,3 +1,4 @@
+import { SETUP_LOCK } from '../../db/setup-lock.ts';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Hono } from 'hono';
@@ -42,8 +43,11 @@ export async function attachRealtime(
 ): Promise<RealtimeService> {
   const settings = { ...readRealtimeSettings(), ...overrides };
   const { db } = ctx;
-  await installCapture(db);
-  await installAuthorize(db);
+  // Replacing functions that another backend replaces at the same moment fails: in turn.
+  await db.exclusive(SETUP_LOCK, async () => {
+    await installCapture(db);
+    await installAuthorize(db);
+  });
   const catalog = new TableCatalog((fn) => db.transaction(fn), ctx.log);
   await catalog.refresh();
 

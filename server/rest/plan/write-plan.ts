@@ -6,7 +6,7 @@ import type { Preferences } from '../request/prefer.ts';
 import { emptyModifiers, type QueryParams } from '../request/query-params.ts';
 import { counts, type ReadResult } from '../types.ts';
 import { ident, qualified, SqlBuilder } from '../sql/sql.ts';
-import type { Queryable } from '../../db/types.ts';
+import type { QueryResult } from '../../db/types.ts';
 
 /** What a write was asked to give back. */
 export interface WriteShape {
@@ -93,20 +93,29 @@ export function plan(
   return { kind: 'plain', statements, returningKey: key };
 }
 
-/** Runs a planned write inside the caller's transaction. */
-export async function runPlan(tx: Queryable, p: WritePlan): Promise<WriteOutcome> {
+/** The statements a planned write runs, in order. */
+export function planStatements(p: WritePlan): Statement[] {
+  return p.kind === 'representation' ? [p.statement] : p.statements;
+}
+
+/** What the write did, read from the results of its statements. */
+export function outcomeOf(p: WritePlan, results: QueryResult[]): WriteOutcome {
   if (p.kind === 'representation') {
-    const { rows } = await tx.query<ReadResult>(p.statement.text, p.statement.params);
-    return { body: rows[0].body, affected: counts(rows[0]).page };
+    const row = results[0].rows[0] as unknown as ReadResult;
+    return { body: row.body, affected: counts(row).page };
   }
   let affected = 0;
   let key: Record<string, unknown> | undefined;
-  for (const s of p.statements) {
-    const result = await tx.query(s.text, s.params);
+  for (const result of results) {
     affected += result.rowCount;
     key ??= p.returningKey ? result.rows[0] : undefined;
   }
   return { body: null, affected, key };
+}
+
+/** Whether `checkOutcome` can refuse this write, so it must wait for the outcome to commit. */
+export function outcomeMayRefuse(w: WriteShape): boolean {
+  return w.media.single || (w.prefs.handling === 'strict' && w.prefs.maxAffected !== undefined);
 }
 
 /** Refuses outcomes the request ruled out; thrown inside the transaction, it rolls back. */

@@ -8,7 +8,7 @@ import { onlineTopic } from './onlineTopic.ts';
 import type { BeaconClock } from './presenceBeacon.ts';
 import { PresenceService } from './presenceService.ts';
 
-const fx = setUpTestBackend({ engine: 'pglite' });
+const fx = setUpTestBackend();
 const services: PresenceService[] = [];
 
 afterAll(() => services.forEach((service) => service.dispose()));

@@ -1,28 +1,42 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import {
+  freeLoopbackPort,
+  startEmbeddedServer,
+  throwawayClusterDir,
+} from '../../../server/db/embedded-postgres.ts';
 
-/** A throwaway PostgreSQL cluster on 127.0.0.1, owned by the postgres system user. */
+/** A throwaway PostgreSQL cluster on 127.0.0.1. */
 export interface PostgresCluster {
   /** Connection string of the cluster's `postgres` database, as superuser. */
   url: string;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
+/** The embedded engine's server in a temporary directory, tuned for speed over durability. */
+export async function startEmbeddedCluster(): Promise<PostgresCluster> {
+  const dir = throwawayClusterDir('velmora-pg-');
+  try {
+    const server = await startEmbeddedServer({ dir, throwaway: true, maxConnections: 1000 });
+    return {
+      url: server.url,
+      async stop() {
+        try {
+          await server.stop();
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
 }
 
-/** Why real-server runs cannot happen here, or undefined when they can. */
+/** Why runs on an installed PostgreSQL cannot happen here, or undefined when they can. */
 export function postgresUnavailableReason(binDir: string | undefined): string | undefined {
   if (!binDir) return 'VELMORA_PG_BIN is not set';
   for (const tool of ['initdb', 'pg_ctl']) {
@@ -35,7 +49,7 @@ export function postgresUnavailableReason(binDir: string | undefined): string | 
 }
 
 /**
- * Starts a cluster with the binaries in `binDir`. The server refuses to run as root, so
+ * Starts a cluster with the installed binaries in `binDir`. The server refuses to run as root, so
  * as root every server command runs as the postgres user.
  */
 export async function startPostgresCluster(binDir: string): Promise<PostgresCluster> {
@@ -48,7 +62,7 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
   if (asRoot) execFileSync('chown', ['postgres', dir]);
   const dataDir = path.join(dir, 'data');
-  const port = await freePort();
+  const port = await freeLoopbackPort();
   try {
     run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
     run('pg_ctl', [
@@ -67,7 +81,7 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
+    async stop() {
       try {
         run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       } finally {

@@ -47,11 +47,12 @@ export async function createPostgresTestDatabase(options: { empty?: boolean } = 
 /** A fresh database as `createPostgresTestDatabase` makes it, opened, and how to throw it away. */
 export async function openPostgresTestDatabase(
   options: { empty?: boolean } = {},
-): Promise<{ db: PostgresDatabase; dispose(): Promise<void> }> {
+): Promise<{ db: PostgresDatabase; url: string; dispose(): Promise<void> }> {
   const created = await createPostgresTestDatabase(options);
   const db = await PostgresDatabase.open(created.url);
   return {
     db,
+    url: created.url,
     async dispose() {
       await db.close();
       await created.drop();

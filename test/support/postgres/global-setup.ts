@@ -2,6 +2,7 @@ import { migrate } from '../../../server/db/migrate.ts';
 import { PostgresDatabase } from '../../../server/db/postgres-database.ts';
 import {
   postgresUnavailableReason,
+  startEmbeddedCluster,
   startPostgresCluster,
   type PostgresCluster,
 } from './cluster.ts';
@@ -9,19 +10,21 @@ import { POSTGRES_TEMPLATE_DB, POSTGRES_URL_ENV, withDatabaseName } from './name
 
 let cluster: PostgresCluster | undefined;
 
+async function startCluster(): Promise<PostgresCluster> {
+  const binDir = process.env.VELMORA_PG_BIN;
+  if (!binDir) return startEmbeddedCluster();
+  const reason = postgresUnavailableReason(binDir);
+  if (reason) throw new Error(`VELMORA_PG_BIN is unusable: ${reason}`);
+  return startPostgresCluster(binDir);
+}
+
 /**
- * With VELMORA_PG_BIN set, one throwaway cluster serves the whole run: a migrated template
- * database is built once and every test file copies it into a database of its own.
+ * One throwaway cluster serves the whole run (the embedded engine's server, or the installed
+ * one VELMORA_PG_BIN names): a migrated template database is built once and every test
+ * backend copies it into a database of its own.
  */
 export async function setup(): Promise<void> {
-  const binDir = process.env.VELMORA_PG_BIN;
-  const reason = postgresUnavailableReason(binDir);
-  if (reason) {
-    console.warn(`[tests] real PostgreSQL runs skipped: ${reason}`);
-    delete process.env[POSTGRES_URL_ENV];
-    return;
-  }
-  cluster = await startPostgresCluster(binDir!);
+  cluster = await startCluster();
   try {
     const admin = await PostgresDatabase.open(cluster.url);
     await admin.query(`create database ${POSTGRES_TEMPLATE_DB}`);
@@ -32,15 +35,14 @@ export async function setup(): Promise<void> {
     await migrate(template);
     await template.close();
   } catch (err) {
-    teardown();
+    await teardown();
     throw err;
   }
-  console.log(`[tests] real PostgreSQL cluster ready at ${cluster.url}`);
   process.env[POSTGRES_URL_ENV] = cluster.url;
 }
 
-export function teardown(): void {
+export async function teardown(): Promise<void> {
   delete process.env[POSTGRES_URL_ENV];
-  cluster?.stop();
+  await cluster?.stop();
   cluster = undefined;
 }

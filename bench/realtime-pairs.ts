@@ -1,0 +1,64 @@
+import { APP_FEED_PATH } from './support/app-feed.ts';
+import { startBenchBackend } from './support/bench-backend.ts';
+import {
+  dismiss,
+  joinCrowd,
+  seedPairs,
+  trafficMeter,
+  type Member,
+  type Seeded,
+} from './support/chat-crowd.ts';
+import { bareInsertLatencies, wsEchoLatencies } from './support/floors.ts';
+import { overRounds, percentile, printFigure } from './support/stats.ts';
+
+// 100 signed-in clients in direct chats of two, 50 messages a second in all, sent through
+// the app's write path (REST insert: token, policies, triggers) and heard on the app's
+// realtime feed. The floor, in the same run: a bare WebSocket echo plus a bare insert.
+const CLIENTS = Number(process.env.BENCH_PAIRS_CLIENTS ?? 100);
+const RATE = 50;
+const SECONDS = Number(process.env.BENCH_PAIRS_SECONDS ?? 10);
+const ROUNDS = Number(process.env.BENCH_PAIRS_ROUNDS ?? 3);
+
+const seeded: Seeded = { pairs: [] };
+const backend = await startBenchBackend((db) => seedPairs(db, CLIENTS, seeded));
+let members: Member[] = [];
+try {
+  let hear: (
+    receiver: Member,
+    m: Parameters<ReturnType<typeof trafficMeter>['hear']>[1],
+  ) => void = () => undefined;
+  members = await joinCrowd(backend, seeded, (r, m) => hear(r, m));
+  const meter = trafficMeter(members);
+  hear = meter.hear;
+  const p50: number[] = [];
+  const p99: number[] = [];
+  const floor50: number[] = [];
+  const floor99: number[] = [];
+  let lost = 0;
+  const first = seeded.pairs[0];
+  for (let round = 0; round < ROUNDS; round++) {
+    const t = await meter.run(RATE, SECONDS, 5000);
+    p50.push(percentile(t.latencies, 50));
+    p99.push(percentile(t.latencies, 99));
+    lost += t.lost + t.failedSends;
+    const echo = await wsEchoLatencies(1000);
+    const insert = await bareInsertLatencies(
+      backend.rawUrl,
+      { conversationId: first.conversationId, senderId: first.a },
+      300,
+    );
+    floor50.push(percentile(echo, 50) + percentile(insert, 50));
+    floor99.push(percentile(echo, 99) + percentile(insert, 99));
+  }
+  console.log(
+    `${CLIENTS} clients in pairs, ${RATE} msg/s, ${ROUNDS} rounds of ${SECONDS} s (min / median / max):`,
+  );
+  console.log(`  the app's feed: ${APP_FEED_PATH}`);
+  printFigure('  delivery p50, ms (target <= 5)', overRounds(p50), overRounds(floor50, 2));
+  printFigure('  delivery p99, ms (target <= 25)', overRounds(p99), overRounds(floor99, 2));
+  console.log(`  not delivered or not sent: ${lost}`);
+} finally {
+  await dismiss(members);
+  await backend.stop();
+}
+process.exit(0);
