@@ -86,25 +86,32 @@ create trigger preview_changed_message
     or old.content is distinct from new.content)
   execute function private.preview_changed_message();
 
--- The expiry job removes messages in batches: one recompute per statement.
+-- Only the latest message gives the preview, so removing an older one changes nothing.
+-- The check runs when the transaction commits: a long removal (the expiry job also
+-- removes files in its transaction) holds no conversation row meanwhile, so sending into
+-- the conversation never waits for it, and the recompute sees what was sent.
 create function private.preview_after_removal() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
 begin
-  perform private.refresh_conversation_previews(
-    array(select distinct gone.conversation_id from gone)
-  );
+  if exists (
+    select 1 from public.conversations c
+    where c.id = old.conversation_id
+      and (c.last_message_at is null or c.last_message_at <= old.created_at)
+  ) then
+    perform private.refresh_conversation_previews(array[old.conversation_id]);
+  end if;
   return null;
 end
 $$;
 revoke execute on function private.preview_after_removal() from public;
 
-create trigger preview_after_removal
+create constraint trigger preview_after_removal
   after delete on public.messages
-  referencing old table as gone
-  for each statement execute function private.preview_after_removal();
+  deferrable initially deferred
+  for each row execute function private.preview_after_removal();
 
 -- Clients still send a preview after each message (older builds rely on it); the
 -- database keeps its own, so such writes change nothing and fail nowhere.
