@@ -6,6 +6,7 @@ import type { Database } from '../server/db/types.ts';
 import { openPostgresTestDatabase } from './support/postgres/databases.ts';
 import { createSqlAccount } from './support/accounts.ts';
 import { queryAs } from './support/query-as.ts';
+import { keepMessagePartitions } from '../server/realtime/database-broadcast/partitions.ts';
 
 // On a hosted project migrations run as `postgres`, which is no superuser: it bypasses RLS,
 // may create roles and owns what it creates, and reaches the platform's tables only through
@@ -25,10 +26,8 @@ async function hostedOwnerRole(db: Database): Promise<void> {
     end
     $$;
     grant anon, authenticated, service_role to ${OWNER};
-    -- Stands in for the platform letting postgres put policies on storage tables.
-    grant supabase_storage_admin to ${OWNER};
-    -- … and on realtime.messages, for the presence and broadcast policies.
-    grant supabase_realtime_admin to ${OWNER};
+    -- Stands in for the platform letting postgres put policies on storage and realtime tables.
+    grant supabase_storage_admin, supabase_realtime_admin to ${OWNER};
     do $$ begin execute format('grant create on database %I to ${OWNER}', current_database()); end $$;
     grant all on schema public to ${OWNER};
     grant usage on schema extensions, auth, storage, realtime to ${OWNER};
@@ -49,6 +48,7 @@ describe('migrations as a hosted-style owner', () => {
     ({ db, dispose } = await openPostgresTestDatabase({ empty: true }));
     await migrate(db, { migrationsDir: empty });
     await hostedOwnerRole(db);
+    await keepMessagePartitions(db);
   });
   afterAll(async () => {
     await dispose?.();
@@ -87,6 +87,11 @@ describe('migrations as a hosted-style owner', () => {
       [id, bob.id],
     );
     expect(await queryAs(db, alice, 'select content from messages')).toEqual([{ content: 'hi' }]);
+    // The broadcast trigger sends with its owner's rights, to each member's topic.
+    const { rows: sent } = await db.query<{ topic: string }>(
+      `select topic from realtime.messages where event = 'INSERT' order by topic`,
+    );
+    expect(sent.map((r) => r.topic)).toEqual([`user:${alice.id}`, `user:${bob.id}`].sort());
     await queryAs(db, alice, 'delete from profiles where id = $1', [alice.id]);
     expect((await db.query('select id from auth.users where id = $1', [alice.id])).rows).toEqual(
       [],

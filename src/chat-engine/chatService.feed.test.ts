@@ -142,11 +142,32 @@ describe('sending to an open conversation', () => {
       async () => (await storedRows(aliceBob)).every((r) => r.status === 'read'),
       'all read',
     );
+    // The read marks come back to the sender's open view.
+    await until(
+      () =>
+        alice.service
+          .getSnapshot()
+          .messages.filter((m) => sentIds.includes(m.id))
+          .every((m) => m.status === 'read'),
+      'alice sees them read',
+    );
     await bob.service.refreshConversations();
     const entry = bob.service.getSnapshot().conversations.find((c) => c.id === aliceBob)!;
     expect(entry.unread_count).toBe(0);
     expect(entry.last_message_text).toBe('🎤 Voice note');
     await until(async () => (await storedUnread(bob, aliceBob)) === 0, 'bob has nothing unread');
+  });
+});
+
+describe('a message removed from the store', () => {
+  it('leaves every open view of its conversation', async () => {
+    expect(await alice.service.sendMessage({ type: 'text', content: 'short-lived' })).toEqual({});
+    const id = last(alice).id;
+    await until(() => idsOf(bob).includes(id), 'bob got it');
+    await backend.db.query('delete from public.messages where id = $1', [id]);
+    for (const user of [alice, bob]) {
+      await until(() => !idsOf(user).includes(id), `${user.username} no longer lists it`);
+    }
   });
 });
 
@@ -254,8 +275,9 @@ describe('checks before sending', () => {
       expect(alice.haptics).toEqual([]);
     } else {
       expect(outcome).toEqual({});
-      // Bob has the chat open, so his read mark may already have arrived.
+      // Stored; Bob has the chat open, so his read mark may already be back.
       expect(['sent', 'read']).toContain(last(alice).status);
+      expect(last(alice).id).not.toMatch(/^temp/);
     }
   });
 

@@ -4,17 +4,41 @@ import { fetchProfile, markConversationRead, markMessageRead } from './chatData.
 import type { TypingIndicator } from './typing.ts';
 import type { ChatMessage, MessageRow, Profile, TypingNotice } from './types.ts';
 
-/** The one channel name every client joins. */
+/** The one channel name every client joins; it carries the typing notices. */
 export const CHANNEL_NAME = 'velmora-realtime-messages';
 
+/** The private topic the database sends a user's message changes to. */
+export function userTopic(userId: string): string {
+  return `user:${userId}`;
+}
+
+/** A message change as the database broadcasts it. */
+interface MessageChange {
+  record?: MessageRow | null;
+  old_record?: MessageRow | null;
+}
+
+/** Messages of one conversation marked read by one statement. */
+interface ReadMarks {
+  conversation_id?: string;
+  message_ids?: string[];
+}
+
+// The broadcast's payload, or an empty one when it carries none.
+function payloadOf<T extends object>(message: Record<string, unknown>): T {
+  const payload = message.payload;
+  return (payload && typeof payload === 'object' ? payload : {}) as T;
+}
+
 /**
- * The realtime subscription: new and changed messages, and typing notices. Events are
- * applied strictly in arrival order, even though each new message first waits for its
- * sender's profile; after the connection comes back, whatever was sent meanwhile is
- * loaded again.
+ * The realtime subscriptions: new, changed, deleted and read messages on the user's own
+ * private topic, and typing notices on the shared channel. Events are applied strictly
+ * in arrival order, even though each new message first waits for its sender's profile;
+ * after the connection comes back, whatever was sent meanwhile is loaded again.
  */
 export class RealtimeFeed {
   private channel: RealtimeChannel | null = null;
+  private messageChannel: RealtimeChannel | null = null;
   private joined = false;
   private generation = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -26,49 +50,72 @@ export class RealtimeFeed {
     private readonly expectUnreadRise: (conversationId: string) => void,
   ) {}
 
-  /** The channel while it is joined; notices are sent only then. */
+  /** The shared channel while it is held; notices are sent only then. */
   get openChannel(): RealtimeChannel | null {
     return this.channel;
   }
 
-  /** Removes the current channel, if any, and opens a new one. */
+  /** Removes the current channels, if any, and opens new ones. */
   async open(): Promise<void> {
     const generation = ++this.generation;
     await this.removeCurrent();
-    if (generation !== this.generation || !this.ctx.user()) return;
-    this.channel = this.subscribe(generation);
+    const user = this.ctx.user();
+    if (generation !== this.generation || !user) return;
+    this.channel = this.subscribeTyping();
+    // The private topic is authorized by the token at join, so it must be in place first.
+    try {
+      await this.ctx.client.realtime.setAuth();
+    } catch (error) {
+      console.warn('Failed to set realtime token:', error);
+    }
+    if (generation !== this.generation) return;
+    this.messageChannel = this.subscribeMessages(user.id, generation);
   }
 
-  /** Removes the channel; the service then holds none. */
+  /** Removes the channels; the service then holds none. */
   async close(): Promise<void> {
     this.generation += 1;
     await this.removeCurrent();
   }
 
   private async removeCurrent(): Promise<void> {
-    const old = this.channel;
+    const old = [this.channel, this.messageChannel];
     this.channel = null;
+    this.messageChannel = null;
     this.joined = false;
-    if (!old) return;
-    try {
-      await this.ctx.client.removeChannel(old);
-    } catch (error) {
-      console.warn('Failed to remove realtime channel:', error);
+    for (const channel of old) {
+      if (!channel) continue;
+      try {
+        await this.ctx.client.removeChannel(channel);
+      } catch (error) {
+        console.warn('Failed to remove realtime channel:', error);
+      }
     }
   }
 
-  private subscribe(generation: number): RealtimeChannel {
+  private subscribeTyping(): RealtimeChannel {
     const channel = this.ctx.client.channel(CHANNEL_NAME);
     channel
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (event) =>
-        this.onInsert(event.new as MessageRow),
-      )
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages' }, (event) =>
-        this.onUpdate(event.new as MessageRow),
-      )
       .on('broadcast', { event: 'typing' }, (message) =>
         this.typing.receive(message.payload, this.ctx.user()?.id ?? null),
       )
+      .subscribe();
+    return channel;
+  }
+
+  private subscribeMessages(userId: string, generation: number): RealtimeChannel {
+    const channel = this.ctx.client.channel(userTopic(userId), { config: { private: true } });
+    channel
+      .on('broadcast', { event: 'INSERT' }, (message) =>
+        this.onInsert(payloadOf<MessageChange>(message).record),
+      )
+      .on('broadcast', { event: 'UPDATE' }, (message) =>
+        this.onUpdate(payloadOf<MessageChange>(message).record),
+      )
+      .on('broadcast', { event: 'DELETE' }, (message) =>
+        this.onDelete(payloadOf<MessageChange>(message).old_record),
+      )
+      .on('broadcast', { event: 'READ' }, (message) => this.onRead(payloadOf<ReadMarks>(message)))
       .subscribe((status) => {
         if (generation !== this.generation) return;
         if (status !== 'SUBSCRIBED') return;
@@ -99,7 +146,7 @@ export class RealtimeFeed {
       .catch((error) => console.error('Error handling realtime message:', error));
   }
 
-  private onInsert(row: MessageRow): void {
+  private onInsert(row: MessageRow | null | undefined): void {
     if (!row?.id) return;
     const open = this.ctx.store.get().activeConversation;
     const forOpen = open?.id === row.conversation_id;
@@ -135,9 +182,29 @@ export class RealtimeFeed {
     }
   }
 
-  private onUpdate(row: MessageRow): void {
+  private onUpdate(row: MessageRow | null | undefined): void {
     if (!row?.id) return;
     this.enqueue(Promise.resolve(row), (changed) => this.applyUpdate(changed));
+  }
+
+  // A removed row (expired, or gone with its sender's account) leaves the open list.
+  private onDelete(row: MessageRow | null | undefined): void {
+    if (!row?.id) return;
+    this.enqueue(Promise.resolve(row), (gone) => {
+      if (this.ctx.store.get().activeConversation?.id === gone.conversation_id) {
+        this.ctx.list.remove(gone.id);
+      }
+    });
+  }
+
+  private onRead(marks: ReadMarks | null | undefined): void {
+    const ids = Array.isArray(marks?.message_ids) ? marks.message_ids : [];
+    if (!marks?.conversation_id || ids.length === 0) return;
+    const conversationId = marks.conversation_id;
+    this.enqueue(Promise.resolve(ids), (read) => {
+      if (this.ctx.store.get().activeConversation?.id !== conversationId) return;
+      for (const id of read) this.ctx.list.updateFromFeed(id, { status: 'read' });
+    });
   }
 
   private applyUpdate(row: MessageRow): void {

@@ -85,14 +85,15 @@ export async function openDirectChat(from: ChatTestUser, to: ChatTestUser): Prom
   return conversationId;
 }
 
-/** Waits until the service's realtime channel has joined. */
+/** Waits until the service's realtime channels (typing, and the user's own topic) have joined. */
 export async function untilJoined(user: ChatTestUser): Promise<void> {
+  const topics = ['realtime:velmora-realtime-messages', `realtime:user:${user.id}`];
   await until(
     () =>
-      user.client.realtime
-        .getChannels()
-        .some((c) => c.topic === 'realtime:velmora-realtime-messages' && c.state === 'joined'),
-    `${user.username} joined the realtime channel`,
+      topics.every((topic) =>
+        user.client.realtime.getChannels().some((c) => c.topic === topic && c.state === 'joined'),
+      ),
+    `${user.username} joined the realtime channels`,
   );
 }
 

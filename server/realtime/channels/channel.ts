@@ -35,13 +35,14 @@ export class Channel {
       broadcastAck: boolean;
       presenceKey: string;
       isPrivate: boolean;
+      /** On a private channel: whether the identity may receive broadcasts. */
+      canRead: boolean;
       /** On a private channel: whether the identity may send. */
       canSend: boolean;
-      /** On a private channel: whether broadcasts reach it. */
-      canListen: boolean;
-      /** On a private channel: whether it sees presence, and may be tracked. */
+      /** On a private channel: whether the identity sees presence (state and diffs). */
       seesPresence: boolean;
-      canTrack: boolean;
+      /** On a private channel: whether it may be tracked; asked at the first track. */
+      canTrack?: boolean;
     },
     readonly bindings: ChangeBinding[],
   ) {}

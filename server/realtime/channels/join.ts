@@ -4,7 +4,7 @@ import { prepareCheck, validateFilter } from '../changes/authorize-changes.ts';
 import { Channel, type ChangeBinding, type ChannelConnection } from './channel.ts';
 import { checkChannelToken } from './channel-token.ts';
 import { FilterError, parseFilter } from '../changes/filters.ts';
-import { privateChannelRights, type PrivateRights } from './private-channel.ts';
+import { privateChannelRights } from './private-channel.ts';
 import type { Frame } from '../transport/serializer.ts';
 import type { TableCatalog } from '../changes/table-catalog.ts';
 
@@ -116,16 +116,6 @@ function echo(req: ChangeRequest, id: number): Record<string, unknown> {
   return { ...out, id };
 }
 
-/** The rights a channel keeps from its private-channel check. */
-export function channelRights(rights: PrivateRights) {
-  return {
-    canSend: rights.write,
-    canListen: rights.read,
-    seesPresence: rights.presenceRead,
-    canTrack: rights.presenceWrite,
-  };
-}
-
 /** Handles a `phx_join`: verifies the token, sets up listeners, builds the reply. */
 export async function joinChannel(
   services: JoinServices,
@@ -144,15 +134,23 @@ export async function joinChannel(
   const presence = record(config.presence);
   const isPrivate = config.private === true;
   const subTopic = frame.topic.replace(/^realtime:/, '');
-  const rights = isPrivate
-    ? await privateChannelRights(services.db, check.identity, subTopic)
-    : { read: true, write: true, presenceRead: true, presenceWrite: true };
-  // Either kind of read admits the join; each then governs its own extension.
-  if (!rights.read && !rights.presenceRead) {
-    return {
-      ok: false,
-      reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
-    };
+  let canSend = true;
+  let canRead = true;
+  let seesPresence = true;
+  if (isPrivate) {
+    const rights = await privateChannelRights(services.db, check.identity, subTopic, {
+      presence: presence.enabled === true,
+    });
+    if (rights.problem) return { ok: false, reason: rights.problem };
+    if (!rights.read && !rights.presenceRead) {
+      return {
+        ok: false,
+        reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
+      };
+    }
+    canSend = rights.write;
+    canRead = rights.read;
+    seesPresence = rights.presenceRead;
   }
 
   const requests = Array.isArray(config.postgres_changes)
@@ -174,7 +172,9 @@ export async function joinChannel(
       broadcastAck: broadcast.ack === true,
       presenceKey,
       isPrivate,
-      ...channelRights(rights),
+      canRead,
+      canSend,
+      seesPresence,
     },
     resolved.map((r) => r.binding),
   );

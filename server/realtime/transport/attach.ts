@@ -17,6 +17,8 @@ import { readRealtimeSettings, type RealtimeSettings } from '../realtime-setting
 import { SUPPORTED_VSNS, type Vsn } from './serializer.ts';
 import { Connection } from './socket.ts';
 import { TableCatalog } from '../changes/table-catalog.ts';
+import { BROADCASTS_CHANNEL, DatabaseBroadcastFeed } from '../database-broadcast/broadcast-feed.ts';
+import { keepMessagePartitions } from '../database-broadcast/partitions.ts';
 
 /** A running realtime service bound to the HTTP server's upgrade requests. */
 export interface RealtimeService {
@@ -27,6 +29,7 @@ export interface RealtimeService {
 
 const SOCKET_PATH = '/realtime/v1/websocket';
 const SWEEP_MS = 1000;
+const PARTITIONS_MS = 60 * 60 * 1000;
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   const body = JSON.stringify({ message: text });
@@ -57,6 +60,17 @@ export async function attachRealtime(
   const hub = new RealtimeHub(services, registry, presence, settings);
   const feed = new ChangeFeed(db, registry, catalog, (ch) => hub.expire(ch), ctx.log);
   const unlisten = await db.listen(CHANGES_CHANNEL, (payload) => feed.announce(payload));
+  await keepMessagePartitions(db);
+  const broadcasts = new DatabaseBroadcastFeed(db, registry, (ch) => hub.expire(ch), ctx.log);
+  const unlistenBroadcasts = await db.listen(BROADCASTS_CHANNEL, (payload) =>
+    broadcasts.announce(payload),
+  );
+  const partitions = setInterval(() => {
+    keepMessagePartitions(db).catch((err: Error) =>
+      ctx.log(`realtime: partition upkeep failed: ${err.message}`),
+    );
+  }, PARTITIONS_MS);
+  partitions.unref();
 
   const connections = new Set<Connection>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes });
@@ -111,12 +125,15 @@ export async function attachRealtime(
     routes,
     async close() {
       clearInterval(sweep);
+      clearInterval(partitions);
       server.off('upgrade', upgrade);
       for (const conn of connections) conn.terminate();
       connections.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await feed.stop();
+      await broadcasts.stop();
       await unlisten();
+      await unlistenBroadcasts();
     },
   };
 }

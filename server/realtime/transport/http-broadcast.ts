@@ -73,6 +73,7 @@ export function createHttpBroadcastRoutes(
       event: msg.event,
       value: msg.payload,
       binary: false,
+      isPrivate: msg.private,
     });
     return true;
   }

@@ -2,9 +2,9 @@ import { fanOutBroadcast, type BroadcastMessage } from '../channels/broadcast.ts
 import type { Channel } from '../channels/channel.ts';
 import type { ChannelRegistry } from '../channels/channel-registry.ts';
 import { checkChannelToken, expiredReason } from '../channels/channel-token.ts';
-import { channelRights, joinChannel, type JoinServices } from '../channels/join.ts';
+import { joinChannel, type JoinServices } from '../channels/join.ts';
 import type { PresenceTracker } from '../channels/presence.ts';
-import { privateChannelRights } from '../channels/private-channel.ts';
+import { mayTrackPresence, privateChannelRights } from '../channels/private-channel.ts';
 import type { RealtimeSettings } from '../realtime-settings.ts';
 import type { BinaryBroadcastPush, Frame } from './serializer.ts';
 import type { Connection, FrameHandler } from './socket.ts';
@@ -17,10 +17,6 @@ function record(value: unknown): Record<string, unknown> {
 
 function unauthorizedToSend(channel: Channel): string {
   return `Unauthorized: You do not have permissions to write to this Channel topic: ${channel.subTopic}`;
-}
-
-function unauthorizedToTrack(channel: Channel): string {
-  return `Unauthorized: You do not have permissions to track presence on this Channel topic: ${channel.subTopic}`;
 }
 
 /** The channel protocol: what each client push does. */
@@ -88,6 +84,7 @@ export class RealtimeHub implements FrameHandler {
       value,
       bytes: push.payload,
       binary: true,
+      isPrivate: channel.options.isPrivate,
     });
   }
 
@@ -162,7 +159,15 @@ export class RealtimeHub implements FrameHandler {
       return;
     }
     if (channel.options.isPrivate) {
-      const rights = await privateChannelRights(this.services.db, check.identity, channel.subTopic);
+      // A channel joined on presence rights alone keeps them only while they last.
+      const rights = await privateChannelRights(
+        this.services.db,
+        check.identity,
+        channel.subTopic,
+        {
+          presence: !channel.options.canRead,
+        },
+      );
       if (!rights.read && !rights.presenceRead) {
         channel.shutDown(
           `Unauthorized: You do not have permissions to read from this Channel topic: ${channel.subTopic}`,
@@ -170,8 +175,11 @@ export class RealtimeHub implements FrameHandler {
         this.leave(channel);
         return;
       }
-      Object.assign(channel.options, channelRights(rights));
-      if (!rights.presenceWrite) this.presence.untrack(channel);
+      channel.options.canSend = rights.write;
+      channel.options.canRead = rights.read;
+      if (!channel.options.canRead) channel.options.seesPresence = rights.presenceRead;
+      // Tracking is asked again, for the new claims, at the next track.
+      channel.options.canTrack = undefined;
     }
     channel.identity = check.identity;
   }
@@ -205,6 +213,7 @@ export class RealtimeHub implements FrameHandler {
       event: payload.event,
       value: payload.payload ?? {},
       binary: false,
+      isPrivate: channel.options.isPrivate,
     });
   }
 
@@ -217,19 +226,33 @@ export class RealtimeHub implements FrameHandler {
     if (channel.options.broadcastAck) (channel.connection as Connection).reply(to, 'ok');
   }
 
-  private presencePush(channel: Channel, frame: Frame): void {
+  /** Whether the channel may be tracked: always when public, else as the policies say (cached). */
+  private async mayTrack(channel: Channel): Promise<boolean> {
+    if (!channel.options.isPrivate) return true;
+    if (channel.options.canTrack === undefined) {
+      const allowed = await mayTrackPresence(this.services.db, channel.identity, channel.subTopic);
+      channel.options.canTrack = allowed && channel.options.seesPresence;
+    }
+    return channel.options.canTrack;
+  }
+
+  private async presencePush(channel: Channel, frame: Frame): Promise<void> {
     const conn = channel.connection as Connection;
     const payload = record(frame.payload);
     if (payload.event === 'track') {
-      if (!channel.options.canTrack) {
-        conn.refuse(frame, unauthorizedToTrack(channel));
-        return;
-      }
       const meta = record(payload.payload);
       if (JSON.stringify(meta).length > this.settings.maxPayloadBytes) {
         conn.refuse(frame, `Payload too large (limit ${this.settings.maxPayloadBytes} bytes)`);
         return;
       }
+      if (!(await this.mayTrack(channel))) {
+        conn.refuse(
+          frame,
+          'Unauthorized: You do not have permissions to track presence on this topic',
+        );
+        return;
+      }
+      if (!this.registry.has(channel)) return;
       this.presence.track(channel, meta);
     } else if (payload.event === 'untrack') {
       this.presence.untrack(channel);

@@ -43,6 +43,8 @@ export class PresenceBeacon {
       config: { private: true, presence: { key: userId } },
     });
     this.channel = channel;
+    // A presence listener makes the join ask for presence rights, which this topic grants.
+    channel.on('presence', { event: 'sync' }, () => undefined);
     channel.subscribe((status) => {
       if (status !== 'SUBSCRIBED' || this.channel !== channel) return;
       void channel.track({ online_at: new Date().toISOString() });
