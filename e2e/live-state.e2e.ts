@@ -29,7 +29,12 @@ async function send(page: Page, text: string) {
   const field = page.getByLabel('Message...');
   await field.fill(text);
   await field.press('Enter');
-  await page.locator('[data-testid="message"]', { hasText: text }).first().waitFor();
+  // Stored, not just shown: the next message is typed only after this one went through.
+  await page
+    .locator('[data-testid="message"]', { hasText: text })
+    .locator('[data-status="sent"], [data-status="read"]')
+    .first()
+    .waitFor();
 }
 
 async function openChatWith(page: Page, name: string) {
@@ -94,7 +99,8 @@ describe('presence', () => {
     await openChatWith(page, 'Anya Verma');
     await send(page, 'I am here, quietly');
     await anya.page.locator('[data-testid="message"]', { hasText: 'I am here, quietly' }).waitFor();
-    expect(await headerLine(anya.page).textContent()).toMatch(/^Last active /);
+    // Bo was typing a moment ago; then the line reads the last activity, never "Online".
+    await expect.poll(() => headerLine(anya.page).textContent()).toMatch(/^Last active /);
     expect(await anya.page.getByLabel('Bo Verma (online)').count()).toBe(0);
     expect(await lastSeenOf(bo)).toBe(hiddenSince);
     await client.from('profiles').update({ show_online_status: true }).eq('id', bo.id);
