@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Suites sign up and sign in far more often than a person does; the rate-limit suites
+// set their own limits.
+process.env.VELMORA_RATE_LIMITS ??= 'off';
+
 // Node by default; component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
 export default defineConfig({
   test: {

@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Suites sign up and sign in far more often than a person does; the rate-limit suites
+// set their own limits.
+process.env.VELMORA_RATE_LIMITS ??= 'off';
+
 // Browser scenarios: one backend and one web server for the run, files one after another.
 export default defineConfig({
   test: {

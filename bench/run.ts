@@ -15,7 +15,9 @@ const scripts = fs
 let failed = 0;
 for (const script of scripts) {
   console.log(`\n== ${script}`);
-  const run = spawnSync('npx', ['tsx', path.join(here, script)], { stdio: 'inherit' });
+  // Benchmarks sign in and up far past the per-address limits; they measure, not police.
+  const env = { ...process.env, VELMORA_RATE_LIMITS: process.env.VELMORA_RATE_LIMITS ?? 'off' };
+  const run = spawnSync('npx', ['tsx', path.join(here, script)], { stdio: 'inherit', env });
   if (run.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

@@ -50,7 +50,7 @@ export async function startBackend(
       server.listen(settings.port, settings.host, () => resolve());
     });
     const port = (server.address() as AddressInfo).port;
-    const url = `http://${settings.host}:${port}`;
+    const url = settings.apiExternalUrl ?? `http://${settings.host}:${port}`;
     const keys = await deriveKeys(url, jwtSecret);
     writeKeysFile(settings.dataDir, keys);
 

@@ -19,33 +19,62 @@ export interface BackendSettings {
   behindProxy: boolean;
   /** Origins besides the site's own that reset links may lead back to. */
   redirectOrigins: string[];
+  /**
+   * The address clients reach the backend at, when it differs from where it listens (a LAN
+   * address, a proxy); tokens name it as their issuer and public file addresses start with it.
+   */
+  apiExternalUrl?: string;
   rateLimits: RateLimitSettings;
 }
 
 /** Per-address and per-account limits of the anonymous entry points. */
 export interface RateLimitSettings {
-  /** Failed password sign-ins per client address within the window. */
+  /** False only when VELMORA_RATE_LIMITS=off: every limit below is then lifted. */
+  enabled: boolean;
+  /** Failed password sign-ins per client address within the window, then 429. */
   signInFailuresPerAddress: number;
-  /** Failed password sign-ins per account (e-mail) within the window. */
-  signInFailuresPerAccount: number;
+  /** Failed password sign-ins of one account from one address within the window, then 429. */
+  signInFailuresPerAddressAndAccount: number;
   signInWindowSeconds: number;
-  /** Failures before answers are slowed, and the extra wait per further failure (ms, capped). */
+  /** Failures of an account before its answers are slowed, and the extra wait per further failure (ms, capped). */
   signInFreeFailures: number;
   signInDelayStepMs: number;
-  /** Calls per address of each sign-up/sign-in helper RPC within the window. */
+  /** Sign-ins and sign-ups together per address within their window, whatever the outcome. */
+  signInsAndSignUpsPerAddress: number;
+  signInsAndSignUpsWindowSeconds: number;
+  /** Token refreshes per address within their window. */
+  tokenRefreshesPerAddress: number;
+  tokenRefreshesWindowSeconds: number;
+  /** Verifications (sign-in links and codes) per address within their window. */
+  verificationsPerAddress: number;
+  verificationsWindowSeconds: number;
+  /** Calls per address of each sign-in/sign-up lookup RPC within the window. */
   rpcCallsPerAddress: number;
   rpcWindowSeconds: number;
+  /** REST requests of one caller (a user, else an address) at work at once, and waiting past those. */
+  restInFlightPerCaller: number;
+  restWaitingPerCaller: number;
 }
 
 function readRateLimits(env: NodeJS.ProcessEnv): RateLimitSettings {
+  const n = (name: string, fallback: number) => Number(env[name] ?? fallback);
   return {
-    signInFailuresPerAddress: Number(env.RATE_LIMIT_SIGNIN_PER_ADDRESS ?? 30),
-    signInFailuresPerAccount: Number(env.RATE_LIMIT_SIGNIN_PER_ACCOUNT ?? 10),
-    signInWindowSeconds: Number(env.RATE_LIMIT_SIGNIN_WINDOW ?? 900),
-    signInFreeFailures: Number(env.RATE_LIMIT_SIGNIN_FREE_FAILURES ?? 3),
-    signInDelayStepMs: Number(env.RATE_LIMIT_SIGNIN_DELAY_MS ?? 250),
-    rpcCallsPerAddress: Number(env.RATE_LIMIT_RPC_PER_ADDRESS ?? 300),
-    rpcWindowSeconds: Number(env.RATE_LIMIT_RPC_WINDOW ?? 300),
+    enabled: env.VELMORA_RATE_LIMITS !== 'off',
+    signInFailuresPerAddress: n('RATE_LIMIT_SIGNIN_PER_ADDRESS', 30),
+    signInFailuresPerAddressAndAccount: n('RATE_LIMIT_SIGNIN_PER_ADDRESS_ACCOUNT', 10),
+    signInWindowSeconds: n('RATE_LIMIT_SIGNIN_WINDOW', 900),
+    signInFreeFailures: n('RATE_LIMIT_SIGNIN_FREE_FAILURES', 3),
+    signInDelayStepMs: n('RATE_LIMIT_SIGNIN_DELAY_MS', 250),
+    signInsAndSignUpsPerAddress: n('RATE_LIMIT_SIGNINS_SIGNUPS', 30),
+    signInsAndSignUpsWindowSeconds: n('RATE_LIMIT_SIGNINS_SIGNUPS_WINDOW', 300),
+    tokenRefreshesPerAddress: n('RATE_LIMIT_TOKEN_REFRESH', 150),
+    tokenRefreshesWindowSeconds: n('RATE_LIMIT_TOKEN_REFRESH_WINDOW', 300),
+    verificationsPerAddress: n('RATE_LIMIT_VERIFY', 30),
+    verificationsWindowSeconds: n('RATE_LIMIT_VERIFY_WINDOW', 300),
+    rpcCallsPerAddress: n('RATE_LIMIT_RPC_PER_ADDRESS', 300),
+    rpcWindowSeconds: n('RATE_LIMIT_RPC_WINDOW', 300),
+    restInFlightPerCaller: n('RATE_LIMIT_REST_IN_FLIGHT', 4),
+    restWaitingPerCaller: n('RATE_LIMIT_REST_WAITING', 64),
   };
 }
 
@@ -65,6 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    apiExternalUrl: env.API_EXTERNAL_URL?.replace(/\/+$/, '') || undefined,
     rateLimits: readRateLimits(env),
   };
 }

@@ -3,7 +3,7 @@ import type { Database } from '../server/db/types.ts';
 import { openMigratedDatabase } from './support/databases.ts';
 import { runAs } from '../server/db/run-as.ts';
 import { createSqlAccount, type SqlAccount } from './support/accounts.ts';
-import { queryAs, refusalAs, refusalCodeAs } from './support/query-as.ts';
+import { queryAs, refusalAs, refusalCodeAs, storedObjectUrl } from './support/query-as.ts';
 
 const DELETED = 'This message was deleted.';
 
@@ -334,7 +334,7 @@ describe('access rules', () => {
     });
 
     it('lets only the sender delete for everyone, and only into the deleted form', async () => {
-      const photo = `https://x.test/storage/v1/object/public/chat-media/${alice.id}/${direct}/1.jpg`;
+      const photo = await storedObjectUrl(db, alice, 'chat-media', `${alice.id}/${direct}/1.jpg`);
       const id = await send(alice, direct, 'original', photo);
       const refusals = [
         [

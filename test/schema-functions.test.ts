@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../server/db/types.ts';
 import { openMigratedDatabase } from './support/databases.ts';
 import { createSqlAccount, uniqueUsername, type SqlAccount } from './support/accounts.ts';
-import { queryAs, refusalAs, refusalCodeAs } from './support/query-as.ts';
+import { queryAs, refusalAs, refusalCodeAs, storedObjectUrl } from './support/query-as.ts';
 
 const anon = { role: 'anon' as const };
 
@@ -212,11 +212,12 @@ describe('server functions', () => {
       expect(members).toHaveLength(2);
       expect(members.find((m) => m.user_id === alice.id)?.role).toBe('admin');
 
+      const picture = await storedObjectUrl(db, bob, 'avatars', 'group-avatars/1.webp');
       await queryAs(
         db,
         bob,
-        `select public.update_group_info(p_conv_id => $1, p_title => 'New', p_avatar_url => 'https://x.test/a.webp')`,
-        [id],
+        `select public.update_group_info(p_conv_id => $1, p_title => 'New', p_avatar_url => $2)`,
+        [id, picture],
       );
       await queryAs(
         db,
@@ -232,7 +233,7 @@ describe('server functions', () => {
       );
       expect(conv).toEqual({
         title: 'New',
-        avatar_url: 'https://x.test/a.webp',
+        avatar_url: picture,
         created_by: alice.id,
         is_group: true,
       });
@@ -413,14 +414,14 @@ describe('server functions', () => {
         [carol.id],
       );
       const media = (n: number) =>
-        `http://127.0.0.1:1/storage/v1/object/public/chat-media/${alice.id}/${conv}/${n}.jpg`;
+        storedObjectUrl(db, alice, 'chat-media', `${alice.id}/${conv}/${n}.jpg`);
       const sent = await queryAs<{ id: string }>(
         db,
         alice,
         `insert into messages (conversation_id, sender_id, type, content, media_url)
          values ($1, $2, 'image', '', $3), ($1, $2, 'image', '', $4), ($1, $2, 'text', 'keep', null)
          returning id`,
-        [conv, alice.id, media(1), media(2)],
+        [conv, alice.id, await media(1), await media(2)],
       );
       // Deleted for everyone: the address leaves the row, yet its file goes at expiry.
       await queryAs(
@@ -447,8 +448,8 @@ describe('server functions', () => {
       ]);
       const removed = [...first!, ...second!] as { id: string; media_url: string }[];
       expect(removed.sort((a, b) => a.media_url.localeCompare(b.media_url))).toEqual([
-        { id: sent[0]!.id, media_url: media(1) },
-        { id: sent[1]!.id, media_url: media(2) },
+        { id: sent[0]!.id, media_url: await media(1) },
+        { id: sent[1]!.id, media_url: await media(2) },
       ]);
       const left = await queryAs<{ id: string }>(
         db,

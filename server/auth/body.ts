@@ -14,7 +14,22 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown>>
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw authError(400, 'bad_json', 'Request body must be a JSON object');
   }
+  if (text.includes('\\u0000') && hasNulByte(parsed)) {
+    throw validationFailed('Request fields may not contain NUL characters');
+  }
   return parsed as Record<string, unknown>;
+}
+
+/** Whether any key or text inside a parsed JSON value holds U+0000, which the database refuses. */
+export function hasNulByte(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNulByte);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(
+      ([key, inner]) => key.includes('\u0000') || hasNulByte(inner),
+    );
+  }
+  return false;
 }
 
 /** An optional text field; present but not text is refused. */

@@ -8,7 +8,7 @@ import { authError, invalidCredentials, validationFailed } from './errors.ts';
 import { WEAK_PASSWORD_MESSAGE, weakPasswordReasons } from './password-policy.ts';
 import { startSession, type SessionResponse } from './session-response.ts';
 import type { SignInGuard } from './sign-in-guard.ts';
-import { findUserByEmail, passwordMatches, type AuthUser } from './users.ts';
+import { findUserByEmail, passwordMatches, spendPasswordCheck, type AuthUser } from './users.ts';
 
 type Refusal = 'credentials' | 'banned' | 'unconfirmed';
 
@@ -36,7 +36,10 @@ async function checkAccount(
 ): Promise<AuthUser | Refusal> {
   const user = await findUserByEmail(tx, email);
   // The password is checked first, so nothing about an account shows without it.
-  if (!user || user.deleted || password === '') return 'credentials';
+  if (!user || user.deleted || password === '') {
+    await spendPasswordCheck(tx, password);
+    return 'credentials';
+  }
   if (!(await passwordMatches(tx, user.id, password))) return 'credentials';
   if (user.banned) return 'banned';
   if (!user.email_confirmed_at) return 'unconfirmed';

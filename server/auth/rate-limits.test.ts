@@ -8,11 +8,12 @@ import {
   type TestBackend,
 } from '../../test/support/backend.ts';
 import { fetchFromAddress } from '../../test/support/fetch-from.ts';
-import type { RateLimitSettings } from '../settings.ts';
+import { readSettings, type RateLimitSettings } from '../settings.ts';
 
 const limits: RateLimitSettings = {
+  ...readSettings({}).rateLimits,
   signInFailuresPerAddress: 5,
-  signInFailuresPerAccount: 3,
+  signInFailuresPerAddressAndAccount: 3,
   signInWindowSeconds: 900,
   signInFreeFailures: 100,
   signInDelayStepMs: 0,
@@ -43,14 +44,23 @@ describe('failed sign-ins', () => {
     await backend?.cleanup();
   });
 
-  it('lock the account from every address once over the limit; other accounts go on', async () => {
+  it("lock the guessing address out of that account only; the owner's right password still works", async () => {
     const here = createTestClient(backend);
     const target = await createSqlAccount(backend.db);
     const bystander = await createSqlAccount(backend.db);
     await failTimes(here, target.email, 3);
-    // Even the right password, even from elsewhere: the account is locked for the window.
-    const locked = await clientFrom(backend, '127.0.0.2').auth.signInWithPassword(target);
+    const locked = await here.auth.signInWithPassword(target);
     expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    const sessionsOfTarget = async () =>
+      (
+        await backend.db.query('select count(*)::int as n from auth.sessions where user_id = $1', [
+          target.id,
+        ])
+      ).rows[0];
+    expect(await sessionsOfTarget()).toEqual({ n: 0 });
+    expect(
+      (await clientFrom(backend, '127.0.0.2').auth.signInWithPassword(target)).error,
+    ).toBeNull();
     expect((await here.auth.signInWithPassword(bystander)).error).toBeNull();
   });
 
@@ -82,5 +92,95 @@ describe('anonymous helper RPCs', () => {
     expect(await code(here, 'register_user')).not.toBe('over_request_rate_limit');
     const elsewhere = clientFrom(fx.backend, '127.0.0.3');
     expect(await code(elsewhere, 'get_email_by_identifier')).not.toBe('over_request_rate_limit');
+  });
+});
+
+describe('per-address budgets of sign-ins, sign-ups, refreshes and verifications', () => {
+  const budgets: RateLimitSettings = {
+    ...limits,
+    signInsAndSignUpsPerAddress: 4,
+    tokenRefreshesPerAddress: 2,
+    verificationsPerAddress: 2,
+  };
+  let backend: TestBackend;
+  afterEach(async () => {
+    await backend?.cleanup();
+  });
+
+  const post = (path: string, body: object, address = '127.0.0.1') =>
+    fetchFromAddress(address)(`${backend.url}${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.keys.anon_key,
+        authorization: `Bearer ${backend.keys.anon_key}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+  const signUp = (address?: string) => {
+    const name = `budget_${Math.random().toString(36).slice(2, 10)}`;
+    return post(
+      '/rest/v1/rpc/register_user',
+      {
+        p_email: `${name}@example.test`,
+        p_password: 'secret-pass',
+        p_username: name,
+        p_display_name: name,
+        p_phone: null,
+        p_avatar_url: null,
+      },
+      address,
+    );
+  };
+  const sessions = async () =>
+    (await backend.db.query('select count(*)::int as n from auth.sessions')).rows[0];
+
+  it('share one budget for sign-ins and sign-ups, refused with Retry-After past it', async () => {
+    backend = await startTestBackend({ settings: { rateLimits: budgets } });
+    const account = await createSqlAccount(backend.db);
+    const signIn = (address?: string) =>
+      post('/auth/v1/token?grant_type=password', account, address);
+    for (const attempt of [signIn, signUp, signIn, signUp])
+      expect((await attempt()).status).toBe(200);
+    const before = await sessions();
+    for (const refused of [await signIn(), await signUp()]) {
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect(await sessions()).toEqual(before);
+    expect((await signIn('127.0.0.4')).status).toBe(200);
+  });
+
+  it('limit token refreshes and verifications separately', async () => {
+    backend = await startTestBackend({ settings: { rateLimits: budgets } });
+    const account = await createSqlAccount(backend.db);
+    let refreshToken = (await (await post('/auth/v1/token?grant_type=password', account)).json())
+      .refresh_token as string;
+    for (let i = 0; i < 2; i++) {
+      const res = await post('/auth/v1/token?grant_type=refresh_token', {
+        refresh_token: refreshToken,
+      });
+      expect(res.status).toBe(200);
+      refreshToken = (await res.json()).refresh_token;
+    }
+    expect(
+      (await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: refreshToken }))
+        .status,
+    ).toBe(429);
+    const verify = () => post('/auth/v1/verify', { type: 'recovery', token_hash: 'nothing' });
+    for (let i = 0; i < 2; i++) expect((await verify()).status).not.toBe(429);
+    expect((await verify()).status).toBe(429);
+  });
+
+  it('are all lifted by the one switch', async () => {
+    backend = await startTestBackend({ settings: { rateLimits: { ...budgets, enabled: false } } });
+    const account = await createSqlAccount(backend.db);
+    for (let i = 0; i < 8; i++) {
+      expect((await post('/auth/v1/token?grant_type=password', account)).status).toBe(200);
+      expect(
+        (await post('/auth/v1/token?grant_type=password', { ...account, password: 'x' })).status,
+      ).toBe(400);
+    }
+    expect((await signUp()).status).toBe(200);
   });
 });

@@ -3,7 +3,13 @@ import type { Queryable } from '../db/types.ts';
 import { signJwt } from '../http/jwt.ts';
 import { issueRefreshToken } from './refresh-tokens.ts';
 import { createSession, type SessionRow } from './sessions.ts';
-import { findUserById, recordSignIn, userJson, type AuthUser } from './users.ts';
+import {
+  findUserById,
+  MAX_USER_METADATA_BYTES,
+  recordSignIn,
+  userJson,
+  type AuthUser,
+} from './users.ts';
 
 /** How the session was opened, as the token's `amr` claim reports it. */
 export type SignInMethod = 'password' | 'recovery';
@@ -35,7 +41,11 @@ export async function signAccessToken(
     email: user.email ?? '',
     phone: user.phone ?? '',
     app_metadata: user.app_metadata,
-    user_metadata: user.user_metadata,
+    // Metadata written before its limit stays out of the token, which every request carries.
+    user_metadata:
+      JSON.stringify(user.user_metadata).length <= MAX_USER_METADATA_BYTES
+        ? user.user_metadata
+        : {},
     role: user.role,
     aal: 'aal1',
     amr: [{ method, timestamp: Math.floor(Date.parse(session.created_at) / 1000) }],

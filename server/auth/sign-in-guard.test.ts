@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { RateLimitSettings } from '../settings.ts';
+import { readSettings, type RateLimitSettings } from '../settings.ts';
 import { SignInGuard } from './sign-in-guard.ts';
 
 const limits: RateLimitSettings = {
+  ...readSettings({}).rateLimits,
   signInFailuresPerAddress: 6,
-  signInFailuresPerAccount: 5,
+  signInFailuresPerAddressAndAccount: 5,
   signInWindowSeconds: 900,
   signInFreeFailures: 2,
   signInDelayStepMs: 300,
-  rpcCallsPerAddress: 1,
-  rpcWindowSeconds: 1,
 };
 
 function guard() {
@@ -46,16 +45,26 @@ describe('SignInGuard', () => {
     expect(burst.filter((o) => o === 'admitted')).toHaveLength(5);
   });
 
-  it('refuses per account from any address, and per address for any account', async () => {
-    const { g } = guard();
-    for (let i = 0; i < 5; i++) await g.admit(`10.0.0.${i}`, 'bob@example.com');
-    await expect(g.admit('10.0.0.99', 'bob@example.com')).rejects.toMatchObject({ status: 429 });
+  it('only slows an account down from other addresses, and refuses per address for any account', async () => {
+    const { g, waits } = guard();
+    for (let i = 0; i < 12; i++) await g.admit(`10.0.0.${i}`, 'bob@example.com');
+    await expect(g.admit('10.0.0.99', 'bob@example.com')).resolves.toBeUndefined();
+    expect(waits.at(-1)).toBe(2000);
     for (let i = 0; i < 6; i++) await g.admit('10.0.1.1', `u${i}@example.com`);
     await expect(g.admit('10.0.1.1', 'fresh@example.com')).rejects.toMatchObject({
       status: 429,
       body: { code: 'over_request_rate_limit' },
     });
     await expect(g.admit('10.0.1.2', 'fresh@example.com')).resolves.toBeUndefined();
+  });
+
+  it('admits everything at once when limits are off', async () => {
+    const { waits } = guard();
+    const off = new SignInGuard({ ...limits, enabled: false }, async (ms) => {
+      waits.push(ms);
+    });
+    for (let i = 0; i < 20; i++) await off.admit('10.0.2.1', 'eve@example.com');
+    expect(waits).toEqual([]);
   });
 
   it('takes back a successful attempt and the owner’s earlier typos', async () => {

@@ -8,6 +8,7 @@ import { checkNewPassword } from './password-policy.ts';
 import { deleteSessions } from './sessions.ts';
 import {
   findUserById,
+  MAX_USER_METADATA_BYTES,
   mergeUserMetadata,
   passwordMatches,
   setPassword,
@@ -33,6 +34,13 @@ interface UserChanges {
 
 function readChanges(body: Record<string, unknown>): UserChanges {
   const data = body.data;
+  if (JSON.stringify(data ?? null).length > MAX_USER_METADATA_BYTES) {
+    throw authError(
+      422,
+      'validation_failed',
+      `User metadata may hold at most ${MAX_USER_METADATA_BYTES} bytes`,
+    );
+  }
   if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data))) {
     throw authError(400, 'validation_failed', 'data must be a JSON object');
   }
@@ -76,7 +84,17 @@ export async function updateUser(c: Context, ctx: BackendContext): Promise<Respo
     const caller = await loadCaller(tx, claims);
     refuseIdentityChanges(caller, changes);
     if (changes.password !== undefined) await changePassword(tx, caller, changes.password);
-    if (changes.data) await mergeUserMetadata(tx, caller.user.id, changes.data);
+    if (changes.data) {
+      const size = await mergeUserMetadata(tx, caller.user.id, changes.data);
+      // Thrown inside the transaction, so the oversized merge is not kept.
+      if (size > MAX_USER_METADATA_BYTES) {
+        throw authError(
+          422,
+          'validation_failed',
+          `User metadata may hold at most ${MAX_USER_METADATA_BYTES} bytes`,
+        );
+      }
+    }
     return userJson(tx, (await findUserById(tx, caller.user.id)) ?? caller.user);
   });
   return c.json(json);

@@ -84,6 +84,15 @@ export async function passwordMatches(
   return rows[0]?.ok === true;
 }
 
+// A bcrypt salt at the platform's cost: hashing against it takes as long as checking a
+// real account's password, so answers do not tell which addresses have an account.
+export const DUMMY_SALT = '$2a$10$Velmora.timing.equaliz';
+
+/** Spends one password check's time on nothing; for sign-ins that have no account to check. */
+export async function spendPasswordCheck(tx: Queryable, password: string): Promise<void> {
+  await tx.query(`select extensions.crypt($1, $2) is null as never`, [password, DUMMY_SALT]);
+}
+
 /** Stores a new password with bcrypt at the platform's cost. */
 export async function setPassword(tx: Queryable, userId: string, password: string): Promise<void> {
   await tx.query(
@@ -95,19 +104,24 @@ export async function setPassword(tx: Queryable, userId: string, password: strin
   );
 }
 
-/** Merges keys into user_metadata; a null value removes its key. */
+/** Largest user_metadata an account may hold, as JSON text. */
+export const MAX_USER_METADATA_BYTES = 16 * 1024;
+
+/** Merges keys into user_metadata; a null value removes its key. Resolves to the merged size. */
 export async function mergeUserMetadata(
   tx: Queryable,
   userId: string,
   data: Record<string, unknown>,
-): Promise<void> {
-  await tx.query(
+): Promise<number> {
+  const { rows } = await tx.query<{ size: number }>(
     `update auth.users
      set raw_user_meta_data = jsonb_strip_nulls(coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb),
          updated_at = now()
-     where id = $1::uuid`,
+     where id = $1::uuid
+     returning octet_length(raw_user_meta_data::text) as size`,
     [userId, JSON.stringify(data)],
   );
+  return Number(rows[0]?.size ?? 0);
 }
 
 export async function recordSignIn(tx: Queryable, userId: string): Promise<void> {

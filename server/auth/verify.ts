@@ -31,9 +31,11 @@ function signInWithRecovery(
  */
 export async function verifyLink(c: Context, ctx: BackendContext): Promise<Response> {
   const redirectTo = resolveRedirect(ctx.settings, c.req.query('redirect_to'));
+  const token = c.req.query('token') ?? '';
+  // A NUL can never be part of a token, and the database refuses to compare one.
   const session =
-    c.req.query('type') === 'recovery'
-      ? await signInWithRecovery(c, ctx, c.req.query('token') ?? '')
+    c.req.query('type') === 'recovery' && !token.includes('\u0000')
+      ? await signInWithRecovery(c, ctx, token)
       : undefined;
   if (!session) {
     return c.redirect(

@@ -16,7 +16,15 @@ export function sqlFiles(dir: string): string[] {
     .sort();
 }
 
-async function applyFolder(db: Database, dir: string, table: string): Promise<string[]> {
+/** The role the project's migrations run as, with the hosted migration role's rights. */
+export const MIGRATION_ROLE = 'velmora_migrator';
+
+async function applyFolder(
+  db: Database,
+  dir: string,
+  table: string,
+  asRole?: string,
+): Promise<string[]> {
   const done = new Set(
     (await db.query<{ version: string }>(`select version from ${table}`)).rows.map(
       (r) => r.version,
@@ -29,7 +37,9 @@ async function applyFolder(db: Database, dir: string, table: string): Promise<st
     const sql = fs.readFileSync(path.join(dir, file), 'utf8');
     try {
       await db.transaction(async (tx) => {
+        if (asRole) await tx.query(`select set_config('role', $1, true)`, [asRole]);
         await tx.exec(sql);
+        if (asRole) await tx.exec('reset role');
         await tx.query(`insert into ${table} (version) values ($1)`, [version]);
       });
     } catch (err) {
@@ -60,6 +70,11 @@ export async function migrate(
   const platformDir = dirs.platformDir ?? PLATFORM_DIR;
   const migrationsDir = dirs.migrationsDir ?? MIGRATIONS_DIR;
   const platform = await applyFolder(db, platformDir, '_velmora.platform_migrations');
-  const app = await applyFolder(db, migrationsDir, 'supabase_migrations.schema_migrations');
+  const app = await applyFolder(
+    db,
+    migrationsDir,
+    'supabase_migrations.schema_migrations',
+    MIGRATION_ROLE,
+  );
   return [...platform, ...app];
 }

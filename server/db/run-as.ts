@@ -28,16 +28,34 @@ export function runAs<T>(
   });
 }
 
+// Switching with `set role` does not apply the role's own settings; the platform's API applies
+// its timeouts per request: the connecting role's first, then the request role's over them.
+// They bind the statements after this one, so the whole request.
+const ROLE_LIMITS_SQL = `
+  select set_config(split_part(c.setting, '=', 1), substr(c.setting, strpos(c.setting, '=') + 1), true)
+  from (
+    select setting, case when r.rolname = 'authenticator' then 0 else 1 end as rank
+    from pg_catalog.pg_db_role_setting s
+    join pg_catalog.pg_roles r on r.oid = s.setrole
+    cross join lateral unnest(s.setconfig) as setting
+    where r.rolname in ('authenticator', $3)
+      and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))
+      and split_part(setting, '=', 1) in ('statement_timeout', 'lock_timeout')
+    order by rank
+  ) c`;
+
 /**
- * The statement that switches the current transaction to the caller's role and claims
- * (and, for reads, makes it read-only). The role name comes from a fixed list, never from
- * the token's text; the claims travel as a parameter.
+ * The statement that switches the current transaction to the caller's role, claims and the
+ * role's time limits (and, for reads, makes it read-only). The role name comes from a fixed
+ * list, never from the token's text; the claims travel as a parameter.
  */
 export function identityStatement(claims: RequestClaims, readOnly = false): Statement {
   const role = REQUEST_ROLES.find((r) => r === claims.role);
   if (!role) throw new Error('refused role');
   return {
-    text: `select set_config('request.jwt.claims', $1, true),
+    text: `with limits as (${ROLE_LIMITS_SQL})
+     select (select count(*) from limits) as limits,
+            set_config('request.jwt.claims', $1, true),
             set_config('request.jwt.claim.sub', $2, true),
             set_config('request.jwt.claim.role', $3, true),
             set_config('role', $3, true)${

@@ -3,6 +3,7 @@ import { TokenError, verifyJwt } from './jwt.ts';
 import type { RequestClaims } from '../db/run-as.ts';
 import type { BackendContext } from '../context.ts';
 import { ApiError } from './api-error.ts';
+import { clientAddress } from './rate-limit.ts';
 
 /** The bearer token of a request, else its apikey header. */
 export function requestToken(c: Context): string | undefined {
@@ -29,4 +30,20 @@ export async function callerClaims(
     if (err instanceof TokenError) throw toError(err.message, err.expired);
     throw err;
   }
+}
+
+/**
+ * Who a request's database work is counted against: the signed-in user, else the client
+ * address; none for the service, which is trusted. An invalid token counts as its address.
+ */
+export async function callerKey(c: Context, ctx: BackendContext): Promise<string | undefined> {
+  const token = requestToken(c);
+  try {
+    const claims = token ? await verifyJwt(token, ctx.jwtSecret) : undefined;
+    if (claims?.role === 'service_role') return undefined;
+    if (claims?.sub) return `user ${claims.sub}`;
+  } catch (err) {
+    if (!(err instanceof TokenError)) throw err;
+  }
+  return `address ${clientAddress(c, ctx.settings.behindProxy)}`;
 }

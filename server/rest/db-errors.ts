@@ -26,6 +26,8 @@ const EXACT: Record<string, ContentfulStatusCode> = {
   '42P01': 404,
   '53400': 500,
   P0001: 400,
+  // A function that finds nothing it was asked about answers as a missing resource.
+  P0002: 404,
 };
 
 const BY_CLASS: Record<string, ContentfulStatusCode> = {
@@ -47,7 +49,8 @@ const BY_CLASS: Record<string, ContentfulStatusCode> = {
   '58': 500,
   F0: 500,
   HV: 500,
-  P0: 500,
+  // Errors raised by server functions are about the request they were given.
+  P0: 400,
   XX: 500,
 };
 

@@ -103,9 +103,15 @@ async function writeRequest(deps: RestDeps, c: Context, rel: string): Promise<Wr
   };
 }
 
+/** Rows one insert may carry; a bulk load goes in several requests. */
+export const MAX_INSERT_ROWS = 100;
+
 function insertRows(body: unknown): JsonRow[] {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isJsonObject)) throw restError(400, 'PGRST102', 'Empty or invalid json');
+  if (rows.length > MAX_INSERT_ROWS) {
+    throw restError(413, 'PGRST413', `At most ${MAX_INSERT_ROWS} rows can be inserted at once`);
+  }
   return rows;
 }
 

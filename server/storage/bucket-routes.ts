@@ -1,3 +1,4 @@
+import { readJsonObject } from './request-bodies.ts';
 import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context.ts';
 import { runAs, type RequestClaims } from '../db/run-as.ts';
@@ -61,7 +62,7 @@ export function createBucketRoutes(ctx: BackendContext, claimsOf: ClaimsOf): Hon
   app.post('/', async (c) => {
     const claims = await claimsOf(c);
     requireServiceRole(claims);
-    const body = (await c.req.json().catch(() => ({}))) as BucketBody;
+    const body = (await readJsonObject(c.req)) as BucketBody;
     const id = typeof body.id === 'string' ? checkBucketId(body.id) : null;
     if (id === null) throw invalidRequest('Invalid bucket id');
     const s = bucketSettings(body);
@@ -78,7 +79,7 @@ export function createBucketRoutes(ctx: BackendContext, claimsOf: ClaimsOf): Hon
     const claims = await claimsOf(c);
     requireServiceRole(claims);
     const bucketId = bucketOf(c);
-    const s = bucketSettings((await c.req.json().catch(() => ({}))) as BucketBody);
+    const s = bucketSettings((await readJsonObject(c.req)) as BucketBody);
     const { rowCount } = await runAs(ctx.db, claims, (tx) =>
       tx.query(
         `update storage.buckets set public = $2, file_size_limit = $3, allowed_mime_types = $4,

@@ -19,6 +19,16 @@ export function deleteNames(body: unknown): string[] {
 }
 
 /** A listing request as the client sends it, bounded and with a known sort column. */
+/** A JSON body that is not an object (null, a number, a list) counts as an empty one. */
+export async function readJsonObject(req: {
+  json(): Promise<unknown>;
+}): Promise<Record<string, unknown>> {
+  const body: unknown = await req.json().catch(() => ({}));
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
 export function listOptions(body: Record<string, unknown>): ListOptions {
   const prefix = listPrefix(typeof body.prefix === 'string' ? body.prefix : '');
   if (prefix === null) throw invalidKey();

@@ -5,8 +5,8 @@ import { signUpAvatarObjectName, randomBase36, uploadAvatarObject } from './avat
 import { createAccount } from './createAccount.ts';
 import {
   deleteOwnProfile,
-  emailForIdentifier,
   fetchOwnProfile,
+  isUsernameAvailable,
   updateOwnLocation,
   updateOwnProfile,
 } from './profileData.ts';
@@ -300,9 +300,9 @@ export class AuthService {
   /** Whether a username is free, as the registration form shows it while typing. */
   checkUsernameAvailability = async (username: string): Promise<UsernameAvailability> => {
     try {
-      const { data, error } = await emailForIdentifier(this.client, username);
-      if (error) return 'idle';
-      return data ? 'taken' : 'available';
+      const { data, error } = await isUsernameAvailable(this.client, username);
+      if (error || data === null) return 'idle';
+      return data ? 'available' : 'taken';
     } catch {
       return 'idle';
     }

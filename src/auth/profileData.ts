@@ -32,6 +32,15 @@ export async function emailForIdentifier(
   return { data: typeof data === 'string' && data.length > 0 ? data : null, error };
 }
 
+/** Whether no account uses this username (ignoring letter case); runs before sign-in. */
+export async function isUsernameAvailable(
+  client: AppBackendClient,
+  username: string,
+): Promise<Result<boolean>> {
+  const { data, error } = await client.rpc('is_username_available', { p_username: username });
+  return { data: typeof data === 'boolean' ? data : null, error };
+}
+
 /** Looks up one profile's e-mail by column; more than one match counts as none. */
 export async function emailByProfileColumn(
   client: AppBackendClient,

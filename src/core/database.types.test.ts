@@ -111,6 +111,7 @@ const functionArgs: AllFunctions = {
     p_avatar_url: true,
   },
   get_email_by_identifier: { identifier: true },
+  is_username_available: { p_username: true },
   get_or_create_direct_conversation: { target_user_id: true },
   create_group_conversation: { p_title: true, p_avatar_url: true, p_member_ids: true },
   update_group_info: { p_conv_id: true, p_title: true, p_avatar_url: true },

@@ -347,6 +347,10 @@ export type Database = {
         Args: { identifier: string };
         Returns: string | null;
       };
+      is_username_available: {
+        Args: { p_username: string };
+        Returns: boolean;
+      };
       get_or_create_direct_conversation: {
         Args: { target_user_id: string };
         Returns: string;

@@ -45,6 +45,9 @@ export interface SignedInAccount extends HttpAccount {
   user: User;
 }
 
+/** The backend address that SQL-level accounts' tokens name as their issuer. */
+export const SQL_TEST_ORIGIN = 'http://127.0.0.1:1';
+
 const DEFAULT_PASSWORD = 'secret-pass';
 let counter = 0;
 
@@ -145,7 +148,13 @@ export async function createSqlAccount(
   const made = account(id, { ...f, password: options.storedPassword ?? f.password });
   return {
     ...made,
-    claims: { role: 'authenticated', sub: id, aud: 'authenticated', email: made.email },
+    claims: {
+      role: 'authenticated',
+      sub: id,
+      aud: 'authenticated',
+      email: made.email,
+      iss: `${SQL_TEST_ORIGIN}/auth/v1`,
+    },
   };
 }
 

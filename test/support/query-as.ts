@@ -1,6 +1,6 @@
 import type { Database, Queryable } from '../../server/db/types.ts';
 import { runAs, type RequestClaims } from '../../server/db/run-as.ts';
-import type { SqlAccount } from './accounts.ts';
+import { SQL_TEST_ORIGIN, type SqlAccount } from './accounts.ts';
 
 /** Runs one statement as the account (or with the claims) and returns its rows. */
 export async function queryAs<R = Record<string, unknown>>(
@@ -38,4 +38,19 @@ export async function refusalCodeAs(
   params: unknown[] = [],
 ): Promise<string | undefined> {
   return (await refusalAs(db, who, sql, params))?.code;
+}
+
+/** Records an uploaded object of `owner`, as a storage upload would; resolves to its public address. */
+export async function storedObjectUrl(
+  db: Database,
+  owner: SqlAccount,
+  bucket: string,
+  name: string,
+): Promise<string> {
+  await db.query(
+    `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3::uuid, $3)
+     on conflict do nothing`,
+    [bucket, name, owner.id],
+  );
+  return `${SQL_TEST_ORIGIN}/storage/v1/object/public/${bucket}/${name}`;
 }

@@ -1,4 +1,5 @@
 import { restError, unknownColumn } from '../errors.ts';
+import { checkPatternCost } from './regex-cost.ts';
 import { ident, type SqlBuilder } from './sql.ts';
 import type { CatalogColumn } from '../catalog/catalog.ts';
 import type { CompareOp, FieldRef, Filter, LogicNode, Operation, OrderTerm } from '../types.ts';
@@ -69,8 +70,10 @@ export function fieldSql(sql: SqlBuilder, scope: Scope, field: FieldRef): string
 }
 
 // `*` is the wildcard a URL can carry without escaping.
-const likePattern = (op: CompareOp, value: string) =>
-  op === 'like' || op === 'ilike' ? value.replaceAll('*', '%') : value;
+function likePattern(op: CompareOp, value: string): string {
+  if (op === 'match' || op === 'imatch') checkPatternCost(value);
+  return op === 'like' || op === 'ilike' ? value.replaceAll('*', '%') : value;
+}
 
 function operationSql(
   sql: SqlBuilder,
