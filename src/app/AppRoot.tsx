@@ -1,6 +1,5 @@
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
-import { ChatProvider } from '../chat-engine/ChatProvider.tsx';
 import { BackendProvider } from '../core/BackendProvider.tsx';
 import { LanguageProvider } from '../ui/language/LanguageProvider.tsx';
 import { ThemeProvider } from '../ui/theme/ThemeProvider.tsx';
@@ -13,7 +12,7 @@ export interface AppRootProps {
   client: AppBackendClient;
 }
 
-/** The long-lived services, outermost first, around the banner and the gate. */
+/** The long-lived services, outermost first, around the banner and the gate; the chat service lives with the signed-in layout. */
 export function AppRoot({ client }: AppRootProps) {
   return (
     <BackendProvider client={client}>
@@ -21,10 +20,8 @@ export function AppRoot({ client }: AppRootProps) {
         <ToastProvider>
           <LanguageProvider>
             <AuthProvider client={client}>
-              <ChatProvider client={client}>
-                <UpdateBanner />
-                <AuthGate />
-              </ChatProvider>
+              <UpdateBanner />
+              <AuthGate />
             </AuthProvider>
           </LanguageProvider>
         </ToastProvider>

@@ -1,9 +1,20 @@
 import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { AuthScreenSkeleton } from '../auth/AuthScreenSkeleton.tsx';
 import { LoginScreen } from '../auth/LoginScreen.tsx';
-import { RegisterScreen } from '../auth/RegisterScreen.tsx';
+import { lazyPart } from '../ui/lazy/lazyPart.tsx';
 import { IntroSplash } from './IntroSplash.tsx';
-import { MainLayout } from './MainLayout.tsx';
+import { LayoutSkeleton } from './LayoutSkeleton.tsx';
+
+// Signing in needs none of the chat code, and signing up only its own screen.
+const RegisterScreen = lazyPart(
+  () => import('../auth/RegisterScreen.tsx').then((m) => m.RegisterScreen),
+  <AuthScreenSkeleton />,
+);
+const SignedInApp = lazyPart(
+  () => import('./SignedInApp.tsx').then((m) => m.SignedInApp),
+  <LayoutSkeleton />,
+);
 
 /** Splash first, then the sign-in screens or the signed-in layout. */
 export function AuthGate() {
@@ -15,7 +26,7 @@ export function AuthGate() {
 
   if (splashShowing) return <IntroSplash onComplete={endSplash} />;
   if (isLoading) return null;
-  if (user) return <MainLayout key={user.id} />;
+  if (user) return <SignedInApp key={user.id} />;
   if (mode === 'login') return <LoginScreen onSwitchToRegister={() => setMode('register')} />;
   return <RegisterScreen onSwitchToLogin={() => setMode('login')} />;
 }

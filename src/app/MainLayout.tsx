@@ -1,18 +1,27 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
-import { LocationPrompt } from '../auth/LocationPrompt.tsx';
 import { BackButtonManager } from '../core/backButtonManager.ts';
 import { useBackHandler } from '../core/useBackHandler.ts';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { useChatShell } from '../chat-engine/chatShellBridge.tsx';
 import { DesktopSidebar } from './DesktopSidebar.tsx';
-import { SettingsSlot } from './SettingsSlot.tsx';
 import { TabScreen } from './TabScreens.tsx';
 import type { TabId } from './tabs.ts';
 import { useLocationPromptTimer } from './useLocationPromptTimer.ts';
 import { useWideWindow } from './useWideWindow.ts';
+import { DialogSkeleton } from '../ui/lazy/Skeleton.tsx';
+import { lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
 import './MainLayout.css';
+
+const LocationPrompt = lazyWhenOpen(
+  () => import('../auth/LocationPrompt.tsx').then((m) => m.LocationPrompt),
+  <DialogSkeleton />,
+);
+const SettingsSlot = lazyWhenOpen(
+  () => import('./SettingsSlot.tsx').then((m) => m.SettingsSlot),
+  <DialogSkeleton />,
+);
 
 /** The signed-in shell: tabs, navigation, overlays and the back button's lower rungs. */
 export function MainLayout() {

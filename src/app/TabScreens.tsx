@@ -3,11 +3,17 @@ import { useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { Button } from '../ui/Button.tsx';
+import { DialogSkeleton } from '../ui/lazy/Skeleton.tsx';
+import { lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
 import { ChatTab } from './ChatTab.tsx';
-import { AboutDialog } from './AboutDialog.tsx';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 import type { TabId } from './tabs.ts';
+
+const AboutDialog = lazyWhenOpen(
+  () => import('./AboutDialog.tsx').then((m) => m.AboutDialog),
+  <DialogSkeleton />,
+);
 
 // The signed-in user's own card, with sign-out and About until the profile screen lands.
 function ProfileTab() {

@@ -61,10 +61,12 @@ describe('LoginScreen', () => {
     expect(password.value).toBe('hunter22');
   });
 
-  it('refuses a reset address without "@" and keeps the dialog open', () => {
+  it('refuses a reset address without "@" and keeps the dialog open', async () => {
     const { toasts } = renderLogin();
     fireEvent.click(screen.getByRole('button', { name: 'Forgot?' }));
-    fireEvent.change(screen.getByLabelText('Email Address'), { target: { value: 'nobody' } });
+    fireEvent.change(await screen.findByLabelText('Email Address'), {
+      target: { value: 'nobody' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Send Reset Link' }));
     expect(toasts.getSnapshot().map((t) => t.message)).toEqual([
       'Please enter a valid email address.',

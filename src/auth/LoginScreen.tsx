@@ -2,13 +2,19 @@ import { Eye, EyeOff, LockKeyhole, LogIn, UserRound } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
 import { Button } from '../ui/Button.tsx';
+import { DialogSkeleton } from '../ui/lazy/Skeleton.tsx';
+import { lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { AuthField } from './AuthField.tsx';
 import { useAuth } from './AuthProvider.tsx';
 import { LoginShowcase } from './LoginShowcase.tsx';
-import { PasswordResetDialog } from './PasswordResetDialog.tsx';
 import './AuthField.css';
 import './AuthScreen.css';
+
+const PasswordResetDialog = lazyWhenOpen(
+  () => import('./PasswordResetDialog.tsx').then((m) => m.PasswordResetDialog),
+  <DialogSkeleton />,
+);
 
 export interface LoginScreenProps {
   onSwitchToRegister: () => void;

@@ -1,6 +1,8 @@
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import type { ChatStore } from './chatState.ts';
+import type { HistoryPager } from './history.ts';
 import type { MessageList } from './messageList.ts';
+import type { SenderProfiles } from './senderProfiles.ts';
 import type { ChatUser, ConversationEntry, Profile } from './types.ts';
 
 /** Options of the image compression the send path uses. */
@@ -30,6 +32,9 @@ export interface ChatContext {
   client: AppBackendClient;
   store: ChatStore;
   list: MessageList;
+  /** Profiles of the open conversation's senders, read once per conversation. */
+  senders: SenderProfiles;
+  pager: HistoryPager;
   deps: ChatDeps;
   user(): ChatUser | null;
   profile(): Profile | null;

@@ -82,16 +82,57 @@ export async function fetchBlockedIds(
   return reply(ids, error);
 }
 
-/** A conversation's whole history with senders, oldest first. */
-export async function fetchMessages(
+/** Where a page of history ends: the oldest message already loaded. */
+export interface HistoryCursor {
+  created_at: string;
+  id: string;
+}
+
+/** What a page of history asks for. */
+export interface HistoryPageRequest {
+  limit: number;
+  /** Only messages older than this one. */
+  before?: HistoryCursor | null;
+  /** Only messages created after the user's clear. */
+  after?: string | null;
+}
+
+// Quoted, so a time's punctuation is data in the filter list.
+const quoted = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
+
+/**
+ * One page of a conversation's history, newest first, without senders: their profiles
+ * travel once per conversation instead of once per row.
+ */
+export async function fetchMessagePage(
   client: AppBackendClient,
   conversationId: string,
-): Promise<Reply<ChatMessage[]>> {
+  page: HistoryPageRequest,
+): Promise<Reply<MessageRow[]>> {
+  let query = client.from('messages').select('*').eq('conversation_id', conversationId);
+  if (page.after) query = query.gt('created_at', page.after);
+  if (page.before) {
+    const at = quoted(page.before.created_at);
+    query = query.or(
+      `created_at.lt.${at},and(created_at.eq.${at},id.lt.${quoted(page.before.id)})`,
+    );
+  }
+  const { data, error } = await query
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(page.limit);
+  return reply(data, error);
+}
+
+/** The profiles of a list of users, in one query. */
+export async function fetchProfiles(
+  client: AppBackendClient,
+  ids: readonly string[],
+): Promise<Reply<Profile[]>> {
   const { data, error } = await client
-    .from('messages')
-    .select(MESSAGE_WITH_SENDER)
-    .eq('conversation_id', conversationId)
-    .order('created_at', { ascending: true });
+    .from('profiles')
+    .select('*')
+    .in('id', [...ids]);
   return reply(data, error);
 }
 

@@ -190,10 +190,6 @@ describe('the own message is listed once', () => {
     method === 'POST' && url.pathname === '/rest/v1/messages';
   const isIncrement = (method: string, url: URL) =>
     method === 'POST' && url.pathname === '/rest/v1/rpc/increment_unread';
-  const isOwnProfileRead = (method: string, url: URL) =>
-    method === 'GET' &&
-    url.pathname === '/rest/v1/profiles' &&
-    url.searchParams.get('id') === `eq.${alice.id}`;
 
   it.each([
     ['the realtime copy arrives before the insert reply', isInsert, 'copy'],
@@ -202,7 +198,6 @@ describe('the own message is listed once', () => {
       isIncrement,
       'copy',
     ],
-    ['the copy arrives after the send has finished', isOwnProfileRead, 'send'],
   ] as const)('%s', async (_label, match, waitFor) => {
     const held = alice.gate.hold(match);
     const before = idsOf(alice).length;

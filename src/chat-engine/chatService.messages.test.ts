@@ -50,6 +50,36 @@ afterAll(async () => {
   await backend?.cleanup();
 });
 
+describe('history in pages', () => {
+  it('opens with the newest page and puts older pages in front, each message once, until the first', async () => {
+    // Three messages share each instant, so pages also split messages of one time.
+    await backend.db.query(
+      `insert into public.messages (conversation_id, sender_id, content, created_at)
+       select $1, case when n % 2 = 0 then $2::uuid else $3::uuid end, 'old ' || n,
+              timestamptz '2026-12-01 10:00:00+00' + (n / 3) * interval '1 second'
+       from generate_series(1, 120) as n`,
+      [conversationId, alice.id, bob.id],
+    );
+    // Bob has the chat open: the feed lists them first; opening anew loads a page.
+    await until(() => bob.service.getSnapshot().messages.length >= 120, 'feed delivered');
+    const ids = await reopen(bob);
+    expect(ids).toHaveLength(50);
+    expect(bob.service.getSnapshot().hasOlderMessages).toBe(true);
+    while (bob.service.getSnapshot().hasOlderMessages) {
+      const before = bob.service.getSnapshot().messages.length;
+      await bob.service.loadOlderMessages();
+      expect(bob.service.getSnapshot().messages.length).toBeGreaterThan(before);
+    }
+    const { rows } = await backend.db.query<{ id: string }>(
+      'select id from public.messages where conversation_id = $1 order by created_at, id',
+      [conversationId],
+    );
+    const listed = bob.service.getSnapshot().messages;
+    expect(listed.map((m) => m.id)).toEqual(rows.map((row) => row.id));
+    expect(new Set(listed.map((m) => m.sender?.display_name))).toEqual(new Set(['Alice', 'Bob']));
+  });
+});
+
 describe('deleting a message', () => {
   it('for me: gone at once and after a reload, still there for the others', async () => {
     const message = await aliceSays('only bob forgets this');

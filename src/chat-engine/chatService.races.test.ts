@@ -75,24 +75,18 @@ describe('late answers', () => {
 });
 
 describe('close realtime messages', () => {
-  it('stay in arrival order when the first sender read is the slower one', async () => {
+  it('stay in arrival order, with their sender, and no profile is read per message', async () => {
     await open(bob, aliceBob);
-    const held = bob.gate.hold(
-      (method, url) =>
-        method === 'GET' &&
-        url.pathname === '/rest/v1/profiles' &&
-        url.searchParams.get('id') === `eq.${alice.id}`,
-    );
+    const requestsBefore = bob.gate.log.length;
     expect(await alice.service.sendMessage({ type: 'text', content: 'one' })).toEqual({});
-    await held.reached;
     expect(await alice.service.sendMessage({ type: 'text', content: 'two' })).toEqual({});
-    // Give the second event time to arrive and its own read to finish.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(contents(bob)).not.toContain('two');
-    held.release();
     await until(() => contents(bob).includes('two'), 'both listed');
     expect(contents(bob).slice(-2)).toEqual(['one', 'two']);
     expect(bob.service.getSnapshot().messages.at(-2)?.sender?.display_name).toBe('Alice');
+    const profileReads = bob.gate.log
+      .slice(requestsBefore)
+      .filter((request) => request.url.pathname === '/rest/v1/profiles');
+    expect(profileReads).toEqual([]);
   });
 
   it('a message arriving while the list is being loaded is kept', async () => {

@@ -5,10 +5,12 @@ import type { ChatContext, ChatDeps } from './chatContext.ts';
 import { ChatStore, initialChatState } from './chatState.ts';
 import * as conversationOps from './conversationOps.ts';
 import * as groups from './groups.ts';
+import { HistoryPager } from './history.ts';
 import { ConversationLoader, loadBlockedUsers, loadMessages } from './loading.ts';
 import { MessageList } from './messageList.ts';
 import * as messageOps from './messageOps.ts';
 import { RealtimeFeed } from './realtimeFeed.ts';
+import { SenderProfiles } from './senderProfiles.ts';
 import { sendMessage } from './sending.ts';
 import { TypingIndicator, TypingThrottle, typingName } from './typing.ts';
 import type {
@@ -66,6 +68,8 @@ function defaultDeps(options: ChatServiceOptions): ChatDeps {
 export class ChatService {
   private readonly store = new ChatStore();
   private readonly list = new MessageList(this.store);
+  private readonly pager = new HistoryPager();
+  private readonly senders: SenderProfiles;
   private readonly deps: ChatDeps;
   private readonly ctx: ChatContext;
   private readonly loader: ConversationLoader;
@@ -82,6 +86,7 @@ export class ChatService {
     options: ChatServiceOptions = {},
   ) {
     this.deps = defaultDeps(options);
+    this.senders = new SenderProfiles(client);
     this.ctx = this.createContext();
     this.loader = new ConversationLoader(this.ctx);
     this.typing = new TypingIndicator(this.store, this.deps);
@@ -104,6 +109,8 @@ export class ChatService {
       client: this.client,
       store: this.store,
       list: this.list,
+      senders: this.senders,
+      pager: this.pager,
       deps: this.deps,
       user: () => this.session.user,
       profile: () => this.session.profile,
@@ -157,7 +164,7 @@ export class ChatService {
     this.loader.forget();
     this.throttle.cancel();
     this.typing.reset();
-    this.list.clear();
+    this.closeHistory();
     this.store.set(initialChatState());
   }
 
@@ -166,7 +173,7 @@ export class ChatService {
     this.loader.forget();
     this.throttle.cancel();
     this.typing.reset();
-    this.list.clear();
+    this.closeHistory();
     this.store.set(initialChatState());
     void this.feed.close();
   }
@@ -199,14 +206,23 @@ export class ChatService {
     this.typing.reset();
     this.store.set({ activeConversation: entry });
     if (!entry) {
-      this.list.clear();
+      this.closeHistory();
       return;
     }
     if (entry.id !== previousId) {
-      this.list.clear();
+      this.closeHistory();
       void loadMessages(this.ctx, entry.id);
     }
   };
+
+  private closeHistory(): void {
+    this.list.clear();
+    this.pager.reset(this.ctx);
+    this.senders.reset();
+  }
+
+  /** Puts the page of history before the first listed message in front of the list. */
+  loadOlderMessages = (): Promise<void> => this.pager.loadOlder(this.ctx);
 
   /** Tells the others in the open conversation that the user types or stopped. */
   broadcastTyping = (isTyping: boolean): void => {

@@ -17,6 +17,8 @@ export function initialChatState(): ChatState {
     messages: [],
     isLoadingConversations: false,
     isLoadingMessages: false,
+    hasOlderMessages: false,
+    isLoadingOlderMessages: false,
     uploadProgress: null,
     isOtherTyping: false,
     typingUserName: '',

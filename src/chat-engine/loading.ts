@@ -4,12 +4,13 @@ import {
   fetchBlockedIds,
   fetchConversationRows,
   fetchMembersOf,
-  fetchMessages,
+  fetchMessagePage,
   fetchMyClearedAt,
   fetchMyMemberships,
   markConversationRead,
   markOthersMessagesRead,
 } from './chatData.ts';
+import { HISTORY_PAGE } from './history.ts';
 import type { ConversationEntry } from './types.ts';
 
 /** Builds the whole conversation list; none when it must stay as it was. */
@@ -185,8 +186,9 @@ async function writeReadMarks(ctx: ChatContext, conversationId: string, userId: 
 }
 
 /**
- * Loads the open conversation's messages and marks them read. An answer for a
- * conversation that is no longer open, or overtaken by a newer load, is dropped.
+ * Loads the newest page of the open conversation's messages and marks them all read.
+ * An answer for a conversation that is no longer open, or overtaken by a newer load,
+ * is dropped.
  */
 export async function loadMessages(ctx: ChatContext, conversationId: string): Promise<void> {
   const user = ctx.user();
@@ -194,19 +196,26 @@ export async function loadMessages(ctx: ChatContext, conversationId: string): Pr
   const token = ctx.list.beginLoad(conversationId);
   const stillWanted = () =>
     ctx.list.isCurrent(token) && ctx.store.get().activeConversation?.id === conversationId;
+  const open = ctx.store.get().activeConversation;
+  if (open?.id === conversationId) ctx.senders.useConversation(open);
   ctx.store.set({ isLoadingMessages: true });
   try {
-    const { data, error } = await fetchMessages(ctx.client, conversationId);
+    const [page, clearedAt] = await Promise.all([
+      fetchMessagePage(ctx.client, conversationId, { limit: HISTORY_PAGE }),
+      fetchMyClearedAt(ctx.client, conversationId, user.id).catch(() => null),
+    ]);
+    const { data, error } = page;
     if (error || !data) {
       ctx.list.abandon(token);
       return;
     }
-    const clearedAt = await fetchMyClearedAt(ctx.client, conversationId, user.id).catch(() => null);
+    const rows = await ctx.senders.attach(data);
     if (!stillWanted()) {
       ctx.list.abandon(token);
       return;
     }
-    ctx.list.finishLoad(token, data, user.id, clearedAt);
+    const applied = ctx.list.finishLoad(token, [...rows].reverse(), user.id, clearedAt);
+    if (applied) ctx.pager.firstPage(ctx, conversationId, data, clearedAt, applied.keptOlder);
     await writeReadMarks(ctx, conversationId, user.id);
   } catch (error) {
     console.error('Error fetching messages:', error);

@@ -30,7 +30,31 @@ function setup() {
   return { store, list, ids };
 }
 
+describe('read marks of one statement', () => {
+  it('turn every listed message read in one change, and skip ids not listed', () => {
+    const { store, list } = setup();
+    ['a', 'b', 'c'].forEach((id) => list.append(message(id)));
+    let changes = 0;
+    store.subscribe(() => changes++);
+    list.updateMany(['a', 'c', 'elsewhere'], { status: 'read' });
+    expect(store.get().messages.map((m) => m.status)).toEqual(['read', 'sent', 'read']);
+    expect(changes).toBe(1);
+    list.updateMany(['elsewhere'], { status: 'read' });
+    expect(changes).toBe(1);
+  });
+});
+
 describe('own message placed once', () => {
+  it('a copy from the feed takes the place of its sending message; any other copy does not', () => {
+    const { list, ids } = setup();
+    list.append(message('temp-1-a', { status: 'sending', content: 'hi' }));
+    list.append(message('other'));
+    expect(list.adoptCopy(message('s2', { content: 'bye' }))).toBeNull();
+    expect(list.adoptCopy(message('s1', { content: 'hi' }))?.id).toBe('temp-1-a');
+    list.replaceTemporary('temp-1-a', message('s1', { content: 'hi' }));
+    expect(ids()).toEqual(['s1', 'other']);
+  });
+
   it('stored reply first: the temporary message takes the stored id in place', () => {
     const { list, ids } = setup();
     list.append(message('temp-1-a', { status: 'sending' }));
@@ -65,7 +89,7 @@ describe('message loads', () => {
     const first = list.beginLoad('c1');
     const second = list.beginLoad('c1');
     expect(list.finishLoad(first, [message('old')], 'me', null)).toBe(false);
-    expect(list.finishLoad(second, [message('new')], 'me', null)).toBe(true);
+    expect(list.finishLoad(second, [message('new')], 'me', null)).toBeTruthy();
     expect(ids()).toEqual(['new']);
   });
 

@@ -30,7 +30,10 @@ function withOwnReaction(
  */
 export class MessageList {
   private journal: LoadJournal | null = null;
+  /** The same record for a page of older history on its way. */
+  private olderJournal: LoadJournal | null = null;
   private nextToken = 0;
+  private nextOlderToken = 0;
   /** The user's own reaction per message while its write has not come back through the feed. */
   private readonly pinned = new Map<string, { userId: string; emoji: string | null }>();
 
@@ -58,6 +61,10 @@ export class MessageList {
     this.set([...this.messages, message]);
     this.journal?.arrived.add(message.id);
     return true;
+  }
+
+  private journals(): LoadJournal[] {
+    return [this.journal, this.olderJournal].filter((j): j is LoadJournal => j !== null);
   }
 
   /**
@@ -91,15 +98,25 @@ export class MessageList {
 
   /** Takes a row's fields over the listed message with that id. */
   update(id: string, row: Partial<MessageRow>): void {
-    if (this.journal) {
-      this.journal.updated.set(id, { ...this.journal.updated.get(id), ...row });
+    for (const journal of this.journals()) {
+      journal.updated.set(id, { ...journal.updated.get(id), ...row });
     }
     if (!this.has(id)) return;
     this.set(this.messages.map((m) => (m.id === id ? withRowFields(m, row) : m)));
   }
 
+  /** The same fields over several listed messages, as one change of the list. */
+  updateMany(ids: readonly string[], row: Partial<MessageRow>): void {
+    const wanted = new Set(ids);
+    for (const journal of this.journals()) {
+      for (const id of ids) journal.updated.set(id, { ...journal.updated.get(id), ...row });
+    }
+    if (!this.messages.some((m) => wanted.has(m.id))) return;
+    this.set(this.messages.map((m) => (wanted.has(m.id) ? withRowFields(m, row) : m)));
+  }
+
   remove(id: string): void {
-    this.journal?.removed.add(id);
+    for (const journal of this.journals()) journal.removed.add(id);
     if (this.has(id)) this.set(this.messages.filter((message) => message.id !== id));
   }
 
@@ -123,9 +140,30 @@ export class MessageList {
     this.journal?.arrived.add(stored.id);
   }
 
+  /**
+   * Puts the stored copy of the user's own message, as the feed brings it, in the place
+   * of its temporary message still being sent, so the message is never listed twice.
+   * Gives back the temporary message it replaced.
+   */
+  adoptCopy(copy: ChatMessage): ChatMessage | null {
+    const temp = this.messages.find(
+      (m) =>
+        isTemporaryId(m.id) &&
+        m.status === 'sending' &&
+        m.sender_id === copy.sender_id &&
+        m.type === copy.type &&
+        m.content === copy.content,
+    );
+    if (!temp || this.has(copy.id)) return null;
+    this.set(this.messages.map((m) => (m.id === temp.id ? copy : m)));
+    this.journal?.arrived.add(copy.id);
+    return temp;
+  }
+
   /** Empties the list and forgets any running load. */
   clear(): void {
     this.journal = null;
+    this.olderJournal = null;
     this.pinned.clear();
     if (this.messages.length > 0) this.set([]);
   }
@@ -158,35 +196,90 @@ export class MessageList {
     if (this.isCurrent(token)) this.journal = null;
   }
 
+  private loadedRows(
+    journal: LoadJournal,
+    rows: readonly ChatMessage[],
+    userId: string,
+    clearedAt: string | null,
+  ): ChatMessage[] {
+    return rows
+      .filter((row) => isVisibleTo(row, userId, clearedAt) && !journal.removed.has(row.id))
+      .map((row) => {
+        const change = journal.updated.get(row.id);
+        return this.withPin(change ? withRowFields(row, change) : row);
+      });
+  }
+
   /**
-   * Applies a load's answer, merged with what happened since it started: messages that
-   * arrived meanwhile or are still being sent stay, later changes stay applied, and
-   * messages removed meanwhile stay removed. Returns false for a stale load.
+   * Applies a load's answer (the newest page, oldest first), merged with what happened
+   * since it started: messages that arrived meanwhile or are still being sent stay,
+   * later changes stay applied, and messages removed meanwhile stay removed. Older
+   * history already listed stays in front when the page reaches back into it. Returns
+   * false for a stale load, else whether older history was kept.
    */
   finishLoad(
     token: number,
     rows: readonly ChatMessage[],
     userId: string,
     clearedAt: string | null,
-  ): boolean {
+  ): { keptOlder: boolean } | false {
     const journal = this.journal;
     if (!journal || journal.token !== token) return false;
     this.journal = null;
-    const loaded = rows
-      .filter((row) => isVisibleTo(row, userId, clearedAt) && !journal.removed.has(row.id))
-      .map((row) => {
-        const change = journal.updated.get(row.id);
-        return this.withPin(change ? withRowFields(row, change) : row);
-      });
+    const loaded = this.loadedRows(journal, rows, userId, clearedAt);
     const loadedIds = new Set(loaded.map((message) => message.id));
-    const kept = this.messages.filter(
+    const listed = this.messages.filter(
+      (message) => message.conversation_id === journal.conversationId,
+    );
+    const kept = listed.filter(
       (message) =>
-        message.conversation_id === journal.conversationId &&
         !loadedIds.has(message.id) &&
         (journal.arrived.has(message.id) ||
           (isTemporaryId(message.id) && message.status === 'sending')),
     );
-    this.set([...loaded, ...kept]);
+    const reachesBack = rows.length > 0 && listed.some((message) => message.id === rows[0].id);
+    const older = reachesBack
+      ? listed.slice(
+          0,
+          listed.findIndex((message) => message.id === rows[0].id),
+        )
+      : [];
+    const olderKept = older.filter((message) => !kept.includes(message));
+    this.set([...olderKept, ...loaded, ...kept]);
+    return { keptOlder: olderKept.length > 0 };
+  }
+
+  /** Starts recording for a page of older history. */
+  beginOlder(conversationId: string): number {
+    this.nextOlderToken += 1;
+    this.olderJournal = {
+      token: this.nextOlderToken,
+      conversationId,
+      arrived: new Set(),
+      updated: new Map(),
+      removed: new Set(),
+    };
+    return this.nextOlderToken;
+  }
+
+  /**
+   * Puts a page of older history (oldest first) in front of the list, with the changes
+   * made meanwhile; false when the list moved on (another conversation, a reload).
+   */
+  prependOlder(
+    token: number,
+    rows: readonly ChatMessage[],
+    userId: string,
+    clearedAt: string | null,
+  ): boolean {
+    const journal = this.olderJournal;
+    if (!journal || journal.token !== token || this.journal) return false;
+    this.olderJournal = null;
+    const listedIds = new Set(this.messages.map((message) => message.id));
+    const older = this.loadedRows(journal, rows, userId, clearedAt).filter(
+      (message) => !listedIds.has(message.id),
+    );
+    if (older.length > 0) this.set([...older, ...this.messages]);
     return true;
   }
 }

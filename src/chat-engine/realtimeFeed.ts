@@ -1,6 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { ChatContext } from './chatContext.ts';
-import { fetchProfile, markConversationRead, markMessageRead } from './chatData.ts';
+import { markConversationRead, markMessageRead } from './chatData.ts';
 import type { TypingIndicator } from './typing.ts';
 import type { ChatMessage, MessageRow, Profile, TypingNotice } from './types.ts';
 
@@ -152,7 +152,7 @@ export class RealtimeFeed {
     const forOpen = open?.id === row.conversation_id;
     // The profile read starts at once; only the append waits for earlier events.
     const sender: Promise<Profile | null> = forOpen
-      ? fetchProfile(this.ctx.client, row.sender_id).catch(() => null)
+      ? this.ctx.senders.profileOf(row.sender_id)
       : Promise.resolve(null);
     this.enqueue(sender, (profile) => this.applyInsert(row, profile));
   }
@@ -162,7 +162,11 @@ export class RealtimeFeed {
     const user = this.ctx.user();
     if (open && user && open.id === row.conversation_id) {
       const message: ChatMessage = { ...row, sender };
-      this.ctx.list.append(message);
+      const replaced = row.sender_id === user.id ? this.ctx.list.adoptCopy(message) : null;
+      if (!replaced) this.ctx.list.append(message);
+      // The picture shown while sending gives way to the stored one.
+      const preview = replaced?.media_url;
+      if (preview && preview !== message.media_url) this.ctx.deps.revokePreviewUrl(preview);
       if (row.sender_id !== user.id) {
         void this.markRead(row, user.id).finally(() => void this.ctx.refreshConversations());
         return;
@@ -203,7 +207,8 @@ export class RealtimeFeed {
     const conversationId = marks.conversation_id;
     this.enqueue(Promise.resolve(ids), (read) => {
       if (this.ctx.store.get().activeConversation?.id !== conversationId) return;
-      for (const id of read) this.ctx.list.updateFromFeed(id, { status: 'read' });
+      // One statement's marks are one change of the list: it redraws once.
+      this.ctx.list.updateMany(read, { status: 'read' });
     });
   }
 

@@ -65,6 +65,9 @@ export interface ChatState {
   messages: ChatMessage[];
   isLoadingConversations: boolean;
   isLoadingMessages: boolean;
+  /** The open conversation has history before the first listed message. */
+  hasOlderMessages: boolean;
+  isLoadingOlderMessages: boolean;
   uploadProgress: number | null;
   isOtherTyping: boolean;
   typingUserName: string;

@@ -23,6 +23,7 @@ export type ChatContextValue = ChatState &
     | 'blockUser'
     | 'unblockUser'
     | 'isUserBlocked'
+    | 'loadOlderMessages'
   >;
 
 /** Carries the one chat service to the screens. */
@@ -52,5 +53,6 @@ export function useChat(): ChatContextValue {
     blockUser: service.blockUser,
     unblockUser: service.unblockUser,
     isUserBlocked: service.isUserBlocked,
+    loadOlderMessages: service.loadOlderMessages,
   };
 }

@@ -32,6 +32,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
   const chat = useChat();
   const { activeConversation: conversation, messages, isOtherTyping, typingUserName } = chat;
   const { deleteMessage, toggleReaction, clearChat, blockUser, isUserBlocked } = chat;
+  const { hasOlderMessages, isLoadingOlderMessages, loadOlderMessages } = chat;
   const { showToast } = useToast();
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<ChatDialog>(null);
@@ -142,6 +143,9 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
           isGroup={isGroup}
           onDeleteMessage={deleteMessage}
           onToggleReaction={toggleReaction}
+          hasOlder={hasOlderMessages}
+          loadingOlder={isLoadingOlderMessages}
+          onLoadOlder={loadOlderMessages}
         />
       </div>
       <footer className="chat-view__bottom">

@@ -1,6 +1,8 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat-engine/types.ts';
 import { MessageBubble } from './bubble/MessageBubble.tsx';
+import { Skeleton } from '../ui/lazy/Skeleton.tsx';
+import { useHistoryScroll } from './useHistoryScroll.ts';
 import './ChatViewMessages.css';
 
 export interface ChatViewMessagesProps {
@@ -9,6 +11,10 @@ export interface ChatViewMessagesProps {
   isGroup: boolean;
   onDeleteMessage: (messageId: string, forEveryone: boolean) => unknown;
   onToggleReaction: (messageId: string, emoji: string) => unknown;
+  /** History lies before the first message; `onLoadOlder` fetches it. */
+  hasOlder?: boolean;
+  loadingOlder?: boolean;
+  onLoadOlder?: () => void;
 }
 
 /**
@@ -29,70 +35,55 @@ export function replacementIds(previous: ChatMessage[], next: ChatMessage[]): st
     .map((m) => m.id);
 }
 
-/** How close to the end a reader still counts as reading the newest. */
-const PINNED_SLACK_PX = 48;
-
-/** The scrolling history (its parent scrolls it): the expiry note, one bubble per message, the end marker. */
+/**
+ * The history inside its scrolling box: the expiry note, one bubble per message (only
+ * those near the viewport when the list is long), the end marker.
+ */
 export const ChatViewMessages = memo(function ChatViewMessages({
   messages,
   currentUserId,
   isGroup,
   onDeleteMessage,
   onToggleReaction,
+  hasOlder = false,
+  loadingOlder = false,
+  onLoadOlder,
 }: ChatViewMessagesProps) {
+  const listRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
-  // A stored copy replacing a sending message appears in place, without a second entrance.
-  const [seen, setSeen] = useState({ list: messages, calm: new Set<string>() });
+  // Only messages that arrive while the chat is shown fade in; a stored copy replacing a
+  // sending message, the history at opening and older pages appear in place.
+  const [seen, setSeen] = useState({ list: messages, fresh: new Set<string>() });
   if (seen.list !== messages) {
-    const replaced = replacementIds(seen.list, messages);
+    const replaced = new Set(replacementIds(seen.list, messages));
+    const known = new Set(seen.list.map((m) => m.id));
+    const lastKnown = seen.list.length ? seen.list[seen.list.length - 1].id : null;
+    const tailFrom = lastKnown
+      ? messages.findIndex((m) => m.id === lastKnown) + 1
+      : messages.length;
+    const arrived = seen.list.length
+      ? messages.slice(Math.max(tailFrom, 0)).filter((m) => !known.has(m.id) && !replaced.has(m.id))
+      : [];
     setSeen({
       list: messages,
-      calm: replaced.length ? new Set([...seen.calm, ...replaced]) : seen.calm,
+      fresh: arrived.length ? new Set([...seen.fresh, ...arrived.map((m) => m.id)]) : seen.fresh,
     });
   }
-  // Whether the view should stay at the newest: set by every list change, cleared when the
-  // reader moves up through the history.
-  const pinnedRef = useRef(true);
-  // A new newest message (sent, received, or a sending one stored) brings it into view.
-  const newestId = messages.at(-1)?.id;
-  useEffect(() => {
-    pinnedRef.current = true;
-    endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
-  }, [newestId]);
-  // Other changes (a reaction, a status, a deletion) keep the reader where they are,
-  // unless they read the newest, whose growth is followed.
-  useEffect(() => {
-    if (pinnedRef.current) endRef.current?.scrollIntoView?.({ block: 'end' });
-  }, [messages]);
-  const unpin = () => {
-    pinnedRef.current = false;
-  };
-  // Scrolling up (also by the scroll bar) leaves the newest; coming back to it pins again.
-  const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const box = rootRef.current?.parentElement;
-    if (!box) return;
-    let lastTop = box.scrollTop;
-    const follow = () => {
-      const fromEnd = box.scrollHeight - box.scrollTop - box.clientHeight;
-      if (fromEnd <= PINNED_SLACK_PX) pinnedRef.current = true;
-      else if (box.scrollTop < lastTop) pinnedRef.current = false;
-      lastTop = box.scrollTop;
-    };
-    box.addEventListener('scroll', follow, { passive: true });
-    return () => box.removeEventListener('scroll', follow);
-  }, []);
-  // A photo or video that finishes loading grows the list after that scroll; follow it.
-  const keepNewestInView = () => {
-    if (pinnedRef.current) endRef.current?.scrollIntoView?.({ block: 'end' });
-  };
+  const scroll = useHistoryScroll(listRef, endRef, {
+    messages,
+    hasOlder,
+    loadingOlder,
+    onLoadOlder,
+  });
+  const { start, end, unpin } = scroll;
   return (
     <div
-      ref={rootRef}
+      ref={listRef}
       className="chat-messages"
       data-testid="chat-messages"
-      onLoadCapture={keepNewestInView}
-      onLoadedMetadataCapture={keepNewestInView}
+      data-count={messages.length}
+      onLoadCapture={scroll.keepNewestInView}
+      onLoadedMetadataCapture={scroll.keepNewestInView}
       onWheel={(event) => {
         if (event.deltaY < 0) unpin();
       }}
@@ -104,18 +95,25 @@ export const ChatViewMessages = memo(function ChatViewMessages({
       <p className="chat-messages__expiry-note">
         🔒 Messages automatically expire and clean up after 30 days
       </p>
-      {messages.map((message) => (
+      {loadingOlder && (
+        <div className="chat-messages__older" role="status" aria-label="Loading older messages">
+          <Skeleton shape="bubble" />
+        </div>
+      )}
+      {start > 0 && <div ref={scroll.topSpacer} aria-hidden="true" />}
+      {messages.slice(start, end).map((message) => (
         <MessageBubble
           key={message.id}
           message={message}
           isOutgoing={message.sender_id === currentUserId}
           isGroup={isGroup}
-          appear={!seen.calm.has(message.id)}
+          appear={seen.fresh.has(message.id)}
           currentUserId={currentUserId}
           onDeleteMessage={onDeleteMessage}
           onToggleReaction={onToggleReaction}
         />
       ))}
+      {end < messages.length && <div ref={scroll.bottomSpacer} aria-hidden="true" />}
       <div ref={endRef} className="chat-messages__end" aria-hidden="true" />
     </div>
   );

@@ -10,7 +10,7 @@ import { BubbleMeta } from './BubbleMeta.tsx';
 import { BubbleOptions, type BubbleOption } from './BubbleOptions.tsx';
 import { ReactionStrip } from './ReactionStrip.tsx';
 import { badgeText, HEART, tallyReactions } from './reactions.ts';
-import { PhotoLightbox } from '../media/PhotoLightbox.tsx';
+import { PhotoLightbox } from '../media/lazyLightbox.tsx';
 import './MessageBubble.css';
 
 const HEART_BURST_MS = 900;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatService } from '../../chat-engine/chatService.ts';
 import type { ChatOutcome, ChatState, SendRequest } from '../../chat-engine/types.ts';
@@ -110,11 +110,12 @@ describe('Composer', () => {
     await settle(1, {});
   });
 
-  it('appends picked emoji at the end, in order, wherever the caret is, and sends no typing notice for them', () => {
+  it('appends picked emoji at the end, in order, wherever the caret is, and sends no typing notice for them', async () => {
     type('ab');
     field().setSelectionRange(1, 1);
     fireEvent.select(field());
     fireEvent.click(screen.getByTitle('Insert Emoji'));
+    await screen.findByRole('dialog', { name: 'Emoji picker' });
     const typingBefore = chat.typing.length;
     for (const emoji of ['😀', '😃', '😄']) {
       fireEvent.click(screen.getByRole('option', { name: emoji }));
@@ -152,20 +153,23 @@ describe('Composer', () => {
 
   it('opening the voice panel puts the picker away; a missing microphone closes the panel', async () => {
     fireEvent.click(screen.getByTitle('Insert Emoji'));
+    await screen.findByRole('dialog', { name: 'Emoji picker' });
     await act(async () => fireEvent.click(screen.getByTitle('Voice note')));
-    expect(toasts.getSnapshot().map((t) => t.message)).toEqual([
-      'Microphone access denied or unavailable.',
-    ]);
+    await waitFor(() =>
+      expect(toasts.getSnapshot().map((t) => t.message)).toEqual([
+        'Microphone access denied or unavailable.',
+      ]),
+    );
     expect(screen.queryByTitle('Discard recording')).toBeNull();
     expect(screen.queryByRole('dialog', { name: 'Emoji picker' })).toBeNull();
     expect(BackButtonManager.handlers).toHaveLength(0);
     expect(field()).toBeTruthy();
   });
 
-  it('closes the emoji picker, then the menu, with Escape', () => {
+  it('closes the emoji picker, then the menu, with Escape', async () => {
     fireEvent.click(screen.getByTitle('More actions'));
     fireEvent.click(screen.getByTitle('Insert Emoji'));
-    fireEvent.keyDown(screen.getByPlaceholderText('Search emoji...'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByPlaceholderText('Search emoji...'), { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'Emoji picker' })).toBeNull();
     expect(screen.getByRole('menu')).toBeTruthy();
     fireEvent.keyDown(field(), { key: 'Escape' });

@@ -19,10 +19,7 @@ import { ComposerQuickButtons } from './ComposerQuickButtons.tsx';
 import { insertAtCaret } from './textEdit.ts';
 import { TypingNotifier } from './typingNotifier.ts';
 import { useComposerSending } from './useComposerSending.ts';
-import { EmojiPicker } from './EmojiPicker.tsx';
-import { PhotoSendDialog } from '../media/PhotoSendDialog.tsx';
-import { VideoSendDialog } from '../media/VideoSendDialog.tsx';
-import { VoiceNotePanel } from '../voice/VoiceNotePanel.tsx';
+import { EmojiPicker, PhotoSendDialog, VideoSendDialog, VoiceNotePanel } from './lazyPanels.tsx';
 import './Composer.css';
 
 const FIELD_MAX_HEIGHT_PX = 120;
