@@ -1,6 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { AppBackendClient } from '../../core/backendTypes.ts';
 import { LAST_SEEN_HEARTBEAT_MS, onlineTopic } from './onlineTopic.ts';
+import { removeStale } from './presenceWatch.ts';
 
 /** Device facilities the beacon uses; replaced in tests. */
 export interface BeaconClock {
@@ -38,6 +39,7 @@ export class PresenceBeacon {
     if (!userId || generation !== this.generation) return;
     this.userId = userId;
     await this.client.realtime.setAuth();
+    await removeStale(this.client, onlineTopic(userId));
     if (generation !== this.generation) return;
     const channel = this.client.channel(onlineTopic(userId), {
       config: { private: true, presence: { key: userId } },

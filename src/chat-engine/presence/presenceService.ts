@@ -24,12 +24,15 @@ export class PresenceService {
 
   setSession(session: PresenceSession): void {
     this.session = session;
+    this.others.setOwnId(session.userId);
     const present = session.userId !== null && session.showsOnlineStatus;
     void this.beacon.set(present ? session.userId : null);
     void this.others.setSignedIn(session.userId !== null);
     if (this.ownSnapshot.online !== present) {
       this.ownSnapshot = { online: present, lastSeen: null };
       for (const listener of this.ownListeners) listener();
+      // Screens that began watching before the session was known listen there.
+      if (session.userId) this.others.notify(session.userId);
     }
   }
 

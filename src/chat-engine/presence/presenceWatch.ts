@@ -4,6 +4,17 @@ import { OFFLINE, onlineTopic, type PresenceSnapshot } from './onlineTopic.ts';
 
 const LATE_WRITE_MS = 3000;
 
+/** Removes a channel of the topic the client still holds, so a new one can be made. */
+export async function removeStale(client: AppBackendClient, topic: string): Promise<void> {
+  const stale = client.getChannels().find((c) => c.topic === `realtime:${topic}`);
+  if (!stale) return;
+  try {
+    await client.removeChannel(stale);
+  } catch (error) {
+    console.warn('Failed to remove presence channel:', error);
+  }
+}
+
 interface Watched {
   channel: RealtimeChannel | null;
   snapshot: PresenceSnapshot;
@@ -17,6 +28,8 @@ interface Watched {
 export class PresenceWatch {
   private readonly watched = new Map<string, Watched>();
   private signedIn = false;
+  /** The signed-in user: their own topic belongs to this device's beacon, never watched. */
+  private ownId: string | null = null;
 
   constructor(private readonly client: AppBackendClient) {}
 
@@ -44,6 +57,22 @@ export class PresenceWatch {
     };
   }
 
+  /** Names the signed-in user, whose own presence this watch never joins. */
+  setOwnId(userId: string | null): void {
+    this.ownId = userId;
+    const own = userId ? this.watched.get(userId) : undefined;
+    if (own) {
+      void this.leave(own);
+      this.publish(own, own.snapshot);
+    }
+  }
+
+  /** Tells the listeners of a user that their presence may read differently. */
+  notify(userId: string): void {
+    const entry = this.watched.get(userId);
+    if (entry) for (const listener of entry.listeners) listener();
+  }
+
   /** Joins every watched topic after sign-in; leaves them all at sign-out. */
   async setSignedIn(signedIn: boolean): Promise<void> {
     if (signedIn === this.signedIn) return;
@@ -58,8 +87,12 @@ export class PresenceWatch {
   }
 
   private async join(userId: string, entry: Watched): Promise<void> {
+    if (userId === this.ownId) return;
     await this.client.realtime.setAuth();
+    // A channel of this topic that is still being removed would be handed back by the client.
+    await removeStale(this.client, onlineTopic(userId));
     if (this.watched.get(userId) !== entry || entry.channel || !this.signedIn) return;
+    if (userId === this.ownId) return;
     const channel = this.client.channel(onlineTopic(userId), {
       config: { private: true, presence: { key: '' } },
     });
