@@ -73,7 +73,7 @@ async function ownUserCode(page: Page): Promise<string> {
 
 async function signOut(page: Page) {
   await openProfileTab(page);
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
 }
 
 async function signIn(page: Page, identifier: string, password: string) {

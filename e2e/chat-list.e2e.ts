@@ -85,7 +85,7 @@ afterAll(async () => {
 });
 
 describe('conversation list', () => {
-  it('greets a newcomer with suggestions and a placeholder group dialog', async () => {
+  it('greets a newcomer with suggestions and opens the new group dialog', async () => {
     const page = chen.page;
     await page.getByRole('heading', { name: 'No Chats Yet' }).waitFor();
     await page
@@ -95,7 +95,7 @@ describe('conversation list', () => {
     await page.getByText('Quick Chat', { exact: true }).waitFor();
     await screenshot(page, 'chat-list-empty-light-1440');
     await page.getByRole('button', { name: '+ Group' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Create New Group Chat' });
+    const dialog = page.getByRole('dialog', { name: 'New Group Chat' });
     await dialog.waitFor();
     await page.goBack();
     await expect.poll(() => dialog.count()).toBe(0);
@@ -165,7 +165,7 @@ describe('conversation list', () => {
     await page.keyboard.press('Escape');
   });
 
-  it('opens a group with its own header, menu and details placeholder', async () => {
+  it('opens a group with its own header, menu and details dialog', async () => {
     const page = chen.page;
     await row(page, 'Goa Trip').click();
     await page.getByRole('region', { name: 'Conversation' }).waitFor();
@@ -186,7 +186,7 @@ describe('conversation list', () => {
       'Leave Group',
     ]);
     await menu.getByRole('menuitem', { name: 'Leave Group' }).click();
-    await page.getByRole('dialog', { name: 'Goa Trip' }).waitFor();
+    await page.getByRole('dialog', { name: 'Group Details' }).getByText('Goa Trip').waitFor();
     await screenshot(page, 'chat-group-details-dark-1440', { fullPage: false });
     await page.goBack();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

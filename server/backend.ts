@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Server } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Hono } from 'hono';
@@ -12,7 +14,8 @@ import type { Database } from './db/types.ts';
 import { startJobs } from './jobs/start-jobs.ts';
 import { deriveKeys, loadJwtSecret, writeKeysFile, type ProjectKeys } from './keys.ts';
 import { attachRealtime } from './realtime/transport/attach.ts';
-import { listenFailure, readSettings, type BackendSettings } from './settings.ts';
+import { listenFailure, readSettings, settingsProblem, type BackendSettings } from './settings.ts';
+import { StartupFailure, databaseWhere, startupStep } from './startup-failure.ts';
 
 /** A running backend. */
 export interface BackendHandle {
@@ -25,48 +28,92 @@ export interface BackendHandle {
   stop(): Promise<void>;
 }
 
-/** Opens the database, applies migrations, and serves every service on one port. */
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const refuse = (err: unknown) => reject(listenFailure(err, port, 'BACKEND_PORT'));
+    server.once('error', refuse);
+    server.listen(port, host, () => {
+      server.off('error', refuse);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/**
+ * Opens the database, applies migrations, attaches every service and only then listens,
+ * so no request ever meets a half-started backend. Each failing step says what it was
+ * doing, where, and why.
+ */
 export async function startBackend(
   overrides: Partial<BackendSettings> = {},
 ): Promise<BackendHandle> {
   const settings = { ...readSettings(), ...overrides };
-  const releaseLock = settings.databaseUrl ? () => undefined : lockDataDir(settings.dataDir);
+  const problem = settingsProblem(settings);
+  if (problem) throw new StartupFailure(problem);
+  const { dataDir } = settings;
+  await startupStep('create the data directory', dataDir, () =>
+    fs.mkdirSync(dataDir, { recursive: true }),
+  );
+  const releaseLock = settings.databaseUrl
+    ? () => undefined
+    : await startupStep('lock the data directory', dataDir, () => lockDataDir(dataDir));
+  const dbWhere = settings.databaseUrl
+    ? databaseWhere(settings.databaseUrl)
+    : path.join(dataDir, 'postgres');
   const log = (line: string) => console.log(`[backend] ${line}`);
   let db: Database | undefined;
   try {
-    db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, log });
-    const migrating = db;
+    db = await startupStep('open the database', dbWhere, () =>
+      openDatabase({ databaseUrl: settings.databaseUrl, dataDir, log }),
+    );
+    const opened = db;
     // Backends starting together on one database apply the migrations one after another.
-    await db.exclusive(SETUP_LOCK, () => migrate(migrating));
-    const jwtSecret = loadJwtSecret(settings.dataDir, settings.jwtSecret);
+    await startupStep('apply the migrations', dbWhere, () =>
+      opened.exclusive(SETUP_LOCK, () => migrate(opened)),
+    );
+    const jwtSecret = await startupStep(
+      'read or create the JWT secret',
+      path.join(dataDir, 'jwt-secret'),
+      () => loadJwtSecret(dataDir, settings.jwtSecret),
+    );
 
-    // The app needs the realtime routes, and realtime needs the server: bind late.
+    // The address is known once listening; the keys and settings take it then.
+    const keys = await deriveKeys('', jwtSecret);
+    const context: BackendContext = { db, settings, jwtSecret, keys, dataDir, log };
     const router: { app?: Hono } = {};
     const server = createAdaptorServer({
       fetch: (req, env) => router.app!.fetch(req, env),
     }) as Server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', (error) => reject(listenFailure(error, settings.port, 'BACKEND_PORT')));
-      server.listen(settings.port, settings.host, () => resolve());
-    });
-    const port = (server.address() as AddressInfo).port;
-    const url = settings.apiExternalUrl ?? `http://${settings.host}:${port}`;
-    const keys = await deriveKeys(url, jwtSecret);
-    writeKeysFile(settings.dataDir, keys);
-
-    const context: BackendContext = {
-      db,
-      settings: { ...settings, port },
-      jwtSecret,
-      keys,
-      dataDir: settings.dataDir,
-      log,
-    };
-    const realtime = await attachRealtime(context, server);
+    const realtime = await startupStep('start realtime', dbWhere, () =>
+      attachRealtime(context, server),
+    );
     router.app = createApp(context, realtime.routes);
+    const port = await startupStep('listen for requests', `${settings.host}:${settings.port}`, () =>
+      listen(server, settings.port, settings.host),
+    ).catch(async (err: unknown) => {
+      await realtime.close();
+      throw err;
+    });
+    const url = settings.apiExternalUrl ?? `http://${settings.host}:${port}`;
+    settings.port = port;
+    keys.url = url;
     const jobs = startJobs(context);
 
-    const openDb = db;
+    const stop = async () => {
+      await jobs.stop();
+      await realtime.close();
+      server.closeAllConnections?.();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await opened.close();
+      releaseLock();
+    };
+    await startupStep('write the keys file', path.join(dataDir, 'keys.json'), () =>
+      writeKeysFile(dataDir, keys),
+    ).catch(async (err: unknown) => {
+      await stop();
+      throw err;
+    });
+
     let stopped = false;
     return {
       url,
@@ -77,12 +124,7 @@ export async function startBackend(
       async stop() {
         if (stopped) return;
         stopped = true;
-        await jobs.stop();
-        await realtime.close();
-        server.closeAllConnections?.();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
-        await openDb.close();
-        releaseLock();
+        await stop();
       },
     };
   } catch (err) {

@@ -1,8 +1,9 @@
 import { startBackend } from './backend.ts';
+import { startupMessage } from './startup-failure.ts';
 
 // `npm run backend`: the local backend alone, until interrupted.
-const backend = await startBackend().catch((err: Error) => {
-  console.error(err.message);
+const backend = await startBackend().catch((err: unknown) => {
+  console.error(startupMessage(err));
   process.exit(1);
 });
 console.log(`Velmora backend listening on ${backend.url}`);

@@ -25,6 +25,8 @@ export interface BackendSettings {
    */
   apiExternalUrl?: string;
   rateLimits: RateLimitSettings;
+  /** The largest REST response body built, bytes; a read past it is refused, never sent. */
+  restMaxResponseBytes: number;
 }
 
 /** Per-address and per-account limits of the anonymous entry points. */
@@ -78,6 +80,27 @@ function readRateLimits(env: NodeJS.ProcessEnv): RateLimitSettings {
   };
 }
 
+/**
+ * The shortest access-token lifetime accepted, seconds. The client renews a session once
+ * less than two minutes are left (checking every 30 s, and on every request below 90 s),
+ * so tokens of two minutes or less renew on every check or request. At 240 s each token
+ * serves about two minutes, even when a busy client's checks run late.
+ */
+export const MIN_JWT_EXPIRY_SECONDS = 240;
+
+/** What is wrong with settings the backend cannot run with, as a sentence; undefined if none. */
+export function settingsProblem(settings: BackendSettings): string | undefined {
+  const expiry = settings.jwtExpirySeconds;
+  if (!Number.isInteger(expiry) || expiry < MIN_JWT_EXPIRY_SECONDS) {
+    return (
+      `JWT_EXPIRY must be a whole number of seconds, at least ${MIN_JWT_EXPIRY_SECONDS} ` +
+      `(it is ${String(expiry)}): the client renews tokens during their last two minutes, ` +
+      'so shorter lifetimes renew them on every request.'
+    );
+  }
+  return undefined;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
   return {
     host: env.BACKEND_HOST ?? '127.0.0.1',
@@ -96,6 +119,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
       .filter(Boolean),
     apiExternalUrl: env.API_EXTERNAL_URL?.replace(/\/+$/, '') || undefined,
     rateLimits: readRateLimits(env),
+    restMaxResponseBytes: Number(env.REST_MAX_RESPONSE_BYTES ?? 64 * 1024 * 1024),
   };
 }
 

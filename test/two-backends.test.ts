@@ -24,16 +24,19 @@ let bDir: string;
 let alice: ChatTestUser;
 let bob: ChatTestUser;
 let conversationId: string;
+// The scheduled runs stay out of the way: the test drives each run itself, and a tick
+// of its own on a slow machine would take the message the parked run waits for.
+const NO_SCHEDULED_EXPIRY = 3_600_000;
 
 beforeAll(async () => {
-  a = await startTestBackend();
+  a = await startTestBackend({ settings: { expiryIntervalMs: NO_SCHEDULED_EXPIRY } });
   bDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-second-'));
   b = await startBackend({
     dataDir: bDir,
     port: 0,
     databaseUrl: a.context.settings.databaseUrl,
     jwtSecret: a.context.jwtSecret,
-    expiryIntervalMs: 60000,
+    expiryIntervalMs: NO_SCHEDULED_EXPIRY,
   });
   alice = await createChatUser(a, 'Alice');
   bob = await createChatUser(b, 'Bob');
@@ -69,7 +72,17 @@ describe('two backends on one database', () => {
          values ($1, $2, $3, '', $4, now() - interval '1 minute') returning id`,
         [conversationId, alice.id, mediaUrl ? 'image' : 'text', mediaUrl],
       );
-      return rows[0].id;
+      // Bob has the chat open and marks it read; a run meeting that update would skip
+      // the locked row, so each run starts after it.
+      const id = rows[0].id;
+      await until(async () => {
+        const r = await a.db.query('select 1 from public.messages where id = $1 and status = $2', [
+          id,
+          'read',
+        ]);
+        return r.rowCount === 1;
+      }, 'bob marked the expired message read');
+      return id;
     };
     await expired(media.getPublicUrl(name).data.publicUrl);
 

@@ -8,6 +8,8 @@ declare module 'vitest' {
     backendUrl: string;
     anonKey: string;
     serviceRoleKey: string;
+    /** The backend's data directory, where its mail outbox lies. */
+    backendDataDir: string;
   }
 }
 
@@ -17,6 +19,7 @@ export interface Stack {
   backendUrl: string;
   anonKey: string;
   serviceRoleKey: string;
+  backendDataDir: string;
 }
 
 /** The running stack, as the global setup handed it over. */
@@ -26,6 +29,7 @@ export function stack(): Stack {
     backendUrl: inject('backendUrl'),
     anonKey: inject('anonKey'),
     serviceRoleKey: inject('serviceRoleKey'),
+    backendDataDir: inject('backendDataDir'),
   };
 }
 

@@ -13,7 +13,8 @@ export interface WebServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on at the moment, on 127.0.0.1. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -44,9 +45,10 @@ function setBuildSettings(settings: Record<string, string | undefined>): () => v
  */
 export async function startWebServer(
   settings: Record<string, string | undefined>,
+  chosenPort?: number,
 ): Promise<WebServer> {
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-vite-'));
-  const port = await freePort();
+  const port = chosenPort ?? (await freePort());
   // Vite reads the settings while it resolves its configuration, inside createServer.
   const restoreSettings = setBuildSettings(settings);
   let server: ViteDevServer;

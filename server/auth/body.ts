@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { parseBoundedJson } from '../http/json-depth.ts';
 import { authError, validationFailed } from './errors.ts';
 
 /** A request's JSON object body; an empty body is `{}`, anything else not an object is refused. */
@@ -7,7 +8,7 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown>>
   if (text.trim() === '') return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseBoundedJson(text);
   } catch {
     throw authError(400, 'bad_json', 'Could not parse request body as JSON');
   }

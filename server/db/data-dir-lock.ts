@@ -1,43 +1,72 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
+/** Where the lock of a data directory listens. */
+function lockAddress(realDir: string): string {
+  const id = crypto.createHash('sha256').update(realDir).digest('hex').slice(0, 32);
+  // Abstract sockets (Linux) and pipes (Windows) leave nothing on disk.
+  if (process.platform === 'linux') return `\0velmora-data-dir-${id}`;
+  if (process.platform === 'win32') return `\\\\?\\pipe\\velmora-data-dir-${id}`;
+  return path.join(realDir, 'backend.lock.sock');
+}
+
+function listen(server: net.Server, address: string): Promise<NodeJS.ErrnoException | null> {
+  return new Promise((resolve) => {
+    const onError = (err: NodeJS.ErrnoException) => resolve(err);
+    server.once('error', onError);
+    server.listen({ path: address, exclusive: true }, () => {
+      server.off('error', onError);
+      resolve(null);
+    });
+  });
+}
+
+/** True when something accepts connections at a socket file (else it is left from a dead holder). */
+function answers(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.connect({ path: address });
+    probe.once('connect', () => {
+      probe.destroy();
+      resolve(true);
+    });
+    probe.once('error', () => resolve(false));
+  });
+}
+
+/** The refusal when another live backend holds the directory. */
+export function dataDirInUse(dataDir: string): Error {
+  return new Error(
+    `The data directory ${dataDir} is in use by another running backend. ` +
+      'Stop it first, or set VELMORA_DATA_DIR to another directory.',
+  );
 }
 
 /**
- * The embedded engine does not lock its directory and two processes on one
- * directory silently lose writes, so a second backend must refuse to start.
+ * The embedded engine does not lock its directory and two processes on one directory
+ * silently lose writes, so a second backend must refuse to start. The lock is a listening
+ * socket: the operating system closes it when its process ends however it ends, so a
+ * restart after a crash, a kill or a reused process id needs no one to remove anything.
  */
-export function lockDataDir(dataDir: string): () => void {
+export async function lockDataDir(dataDir: string): Promise<() => void> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const lockFile = path.join(dataDir, 'backend.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        fs.rmSync(lockFile, { force: true });
-      };
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const holder = Number(fs.readFileSync(lockFile, 'utf8').trim());
-      if (Number.isInteger(holder) && holder > 0 && processAlive(holder)) {
-        throw new Error(
-          `The data directory ${dataDir} is in use by another backend (process ${holder}). ` +
-            'Stop it first, or set VELMORA_DATA_DIR to another directory.',
-          { cause: err },
-        );
-      }
-      fs.rmSync(lockFile, { force: true }); // left behind by a process that died
-    }
+  const address = lockAddress(fs.realpathSync(dataDir));
+  const server = net.createServer((conn) => conn.destroy());
+  let failure = await listen(server, address);
+  const onDisk = !address.startsWith('\0') && !address.startsWith('\\\\');
+  if (failure?.code === 'EADDRINUSE' && onDisk && !(await answers(address))) {
+    fs.rmSync(address, { force: true }); // left by a holder that died
+    failure = await listen(server, address);
   }
-  throw new Error(`Could not lock the data directory ${dataDir}`);
+  if (failure?.code === 'EADDRINUSE') throw dataDirInUse(dataDir);
+  if (failure) throw failure;
+  // The lock must not keep a finished process alive.
+  server.unref();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    server.close();
+  };
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { causeOf } from './failure-cause.ts';
 import type { Database } from './types.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -43,7 +44,7 @@ async function applyFolder(
         await tx.query(`insert into ${table} (version) values ($1)`, [version]);
       });
     } catch (err) {
-      throw new Error(`migration ${file} failed: ${(err as Error).message}`, { cause: err });
+      throw new Error(`migration ${file} failed: ${causeOf(err)}`, { cause: err });
     }
     applied.push(file);
   }

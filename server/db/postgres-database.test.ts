@@ -33,6 +33,14 @@ describe('the PostgreSQL adapter', () => {
     await stop();
     expect(got.slice(0, 1)).toEqual(['one']);
   });
+
+  it('fails only the query whose reply is too long for a JavaScript string', async () => {
+    // Decoding this reply throws inside the driver's socket handler.
+    await expect(db.query(`select repeat('x', 540 * 1000 * 1000) as big`)).rejects.toThrow(
+      /longer than/,
+    );
+    expect((await db.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
+  }, 60000);
 });
 
 describe('statements sent together', () => {

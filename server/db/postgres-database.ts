@@ -1,3 +1,4 @@
+import net from 'node:net';
 import pg from 'pg';
 import { runPipeline, type Statement } from './pipeline-query.ts';
 import type { Database, Queryable, QueryResult } from './types.ts';
@@ -9,6 +10,25 @@ const typeOverrides = {
     return pg.types.getTypeParser(id, format);
   },
 };
+
+/**
+ * The driver decodes replies inside the socket's event handlers, where a throw (a value
+ * longer than a JavaScript string may be) would end the whole process. On this socket
+ * such a throw ends the one connection instead, failing only the query that met it.
+ */
+function guardedSocket(): net.Socket {
+  const socket = new net.Socket();
+  const emit = socket.emit.bind(socket) as (event: string | symbol, ...args: unknown[]) => boolean;
+  socket.emit = ((event: string | symbol, ...args: unknown[]) => {
+    try {
+      return emit(event, ...args);
+    } catch (err) {
+      socket.destroy(err instanceof Error ? err : new Error(String(err)));
+      return true;
+    }
+  }) as typeof socket.emit;
+  return socket;
+}
 
 function normalise<R>(result: {
   rows: unknown[];
@@ -49,6 +69,7 @@ export class PostgresDatabase implements Database {
       connectionString,
       max: options.maxConnections ?? 20,
       types: typeOverrides,
+      stream: guardedSocket,
     });
     pool.on('error', (err) => console.error('Postgres pool error:', err.message));
     const client = await pool.connect();
@@ -136,7 +157,10 @@ export class PostgresDatabase implements Database {
     };
     // A dropped listening connection is opened again, so notifications resume by themselves.
     const connect = async (): Promise<void> => {
-      const next = new pg.Client({ connectionString: this.connectionString });
+      const next = new pg.Client({
+        connectionString: this.connectionString,
+        stream: guardedSocket,
+      });
       next.on('notification', (msg) => {
         if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
       });

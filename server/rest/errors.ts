@@ -76,3 +76,18 @@ export function notSingle(rows: number): ApiError {
     `The result contains ${rows} rows`,
   );
 }
+
+/**
+ * Refuses a result whose body would have passed the size limit, so was never built.
+ * Answered as PostgreSQL's own limits are (class 54: 413), with a hint to ask for less.
+ */
+export function checkSize(result: { oversize?: boolean } | undefined, maxBytes: number): void {
+  if (!result?.oversize) return;
+  throw restError(
+    413,
+    '54000',
+    `The response would be larger than ${maxBytes} bytes`,
+    null,
+    'Ask for fewer rows (limit or range) or fewer columns',
+  );
+}

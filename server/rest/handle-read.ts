@@ -8,6 +8,7 @@ import { checkProfile, negotiateMedia } from './request/negotiate.ts';
 import { appliedPreferences, parsePrefer } from './request/prefer.ts';
 import { parseQueryParams } from './request/query-params.ts';
 import { applyRange, parseRangeHeader } from './request/range.ts';
+import { checkSize } from './errors.ts';
 import { rowsResponse } from './respond.ts';
 import type { ReadResult } from './types.ts';
 import { qualified, SqlBuilder } from './sql/sql.ts';
@@ -33,6 +34,7 @@ export async function handleRead(deps: RestDeps, c: Context, name: string): Prom
   const q = parseQueryParams(new URL(c.req.url).searchParams);
   applyRange(q.root, parseRangeHeader(c.req.header('range')));
   const head = c.req.method === 'HEAD';
+  const maxBytes = deps.ctx.settings.restMaxResponseBytes;
   const stmt = await withCatalog(deps.cache, (catalog) => {
     const rel = requireRelation(catalog, name);
     const sql = new SqlBuilder();
@@ -42,11 +44,13 @@ export async function handleRead(deps: RestDeps, c: Context, name: string): Prom
       single: media.single,
       stripNulls: media.stripNulls,
       count: prefs.count !== undefined,
+      maxBytes,
     };
     return { text: readStatement(built, shape), params: sql.params };
   });
   const [{ rows }] = await runStatements(deps, c, claims, true, [stmt]);
   const result = rows[0] as unknown as ReadResult;
+  checkSize(result, maxBytes);
   const applied = appliedPreferences(prefs, ['count']);
   return rowsResponse(result, {
     single: media.single,

@@ -3,7 +3,7 @@ import type { Catalog, CatalogColumn, CatalogFunction } from './catalog/catalog.
 import { withCatalog } from './catalog/catalog-cache.ts';
 import { buildRows, readStatement, type BodyShape, type RowSource } from './sql/build-read.ts';
 import { callSql, chooseFunction, type RpcArgs } from './sql/build-rpc.ts';
-import { restError } from './errors.ts';
+import { checkSize, restError } from './errors.ts';
 import { restCaller, runStatements, type RestDeps } from './execute.ts';
 import {
   checkProfile,
@@ -88,7 +88,12 @@ function planCall(catalog: Catalog, call: RpcCall, media: MediaChoice, shape: Bo
   const ret = fn.returns;
   if (ret.kind === 'void') return { kind: 'void', text: `select ${expr}`, params: sql.params };
   if (ret.kind === 'scalar' && !fn.returnsSet) {
-    return { kind: 'scalar', text: `select to_json(${expr})::text as body`, params: sql.params };
+    const max = Math.floor(shape.maxBytes);
+    const text =
+      `select case when octet_length(pgrst_v.j) > ${max} then null else pgrst_v.j end as body, ` +
+      `coalesce(octet_length(pgrst_v.j) > ${max}, false) as oversize ` +
+      `from (select to_json(${expr})::text as j) as pgrst_v`;
+    return { kind: 'scalar', text, params: sql.params };
   }
   if (ret.kind === 'scalar') {
     // A set of scalars reads like a one-column table named after the function.
@@ -138,6 +143,7 @@ export async function handleRpc(deps: RestDeps, c: Context, name: string): Promi
     single: media.single,
     stripNulls: media.stripNulls,
     count: prefs.count !== undefined,
+    maxBytes: deps.ctx.settings.restMaxResponseBytes,
   };
   let offset = 0;
   const { plan, fn } = await withCatalog(deps.cache, (catalog) => {
@@ -149,6 +155,7 @@ export async function handleRpc(deps: RestDeps, c: Context, name: string): Promi
   const readOnly = body === undefined || fn.volatility !== 'v';
   const [{ rows }] = await runStatements(deps, c, claims, readOnly, [plan]);
   const result = rows[0] as unknown as ReadResult | undefined;
+  checkSize(result, shape.maxBytes);
   if (plan.kind === 'void') return new Response(null, { status: 204 });
   if (plan.kind === 'scalar') {
     const headers = { 'Content-Type': jsonType(false) };

@@ -100,6 +100,7 @@ async function writeRequest(deps: RestDeps, c: Context, rel: string): Promise<Wr
     media: negotiateMedia(c.req.header('accept')),
     prefs: parsePrefer(c.req.header('prefer')),
     q: parseQueryParams(new URL(c.req.url).searchParams),
+    maxBytes: deps.ctx.settings.restMaxResponseBytes,
   };
 }
 

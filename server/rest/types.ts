@@ -104,6 +104,8 @@ export interface ReadResult {
   body: string | null;
   page: string | number;
   total: string | number | null;
+  /** The body would have passed the size limit, so none was built. */
+  oversize?: boolean;
 }
 
 /** Reads `page` and `total` (bigint comes back as text). */

@@ -1,10 +1,10 @@
-import { readJsonObject } from './request-bodies.ts';
 import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context.ts';
 import { runAs, type RequestClaims } from '../db/run-as.ts';
 import { listBuckets, loadBucket } from './buckets.ts';
 import { bucketNotFound, invalidRequest, rowLevelSecurityRefusal } from './errors.ts';
 import { checkBucketId } from './object-name.ts';
+import { objectBody } from './request-bodies.ts';
 import { bucketOf } from './request-target.ts';
 
 type ClaimsOf = (c: Context) => Promise<RequestClaims>;
@@ -62,7 +62,7 @@ export function createBucketRoutes(ctx: BackendContext, claimsOf: ClaimsOf): Hon
   app.post('/', async (c) => {
     const claims = await claimsOf(c);
     requireServiceRole(claims);
-    const body = (await readJsonObject(c.req)) as BucketBody;
+    const body = (await objectBody(c.req)) as BucketBody;
     const id = typeof body.id === 'string' ? checkBucketId(body.id) : null;
     if (id === null) throw invalidRequest('Invalid bucket id');
     const s = bucketSettings(body);
@@ -79,7 +79,7 @@ export function createBucketRoutes(ctx: BackendContext, claimsOf: ClaimsOf): Hon
     const claims = await claimsOf(c);
     requireServiceRole(claims);
     const bucketId = bucketOf(c);
-    const s = bucketSettings((await readJsonObject(c.req)) as BucketBody);
+    const s = bucketSettings((await objectBody(c.req)) as BucketBody);
     const { rowCount } = await runAs(ctx.db, claims, (tx) =>
       tx.query(
         `update storage.buckets set public = $2, file_size_limit = $3, allowed_mime_types = $4,

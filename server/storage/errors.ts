@@ -1,4 +1,5 @@
 import { ApiError } from '../http/api-error.ts';
+import { isDiskFull } from '../db/failure-cause.ts';
 
 /**
  * A Storage refusal in the platform's shape. Like the platform, API errors go out as
@@ -10,7 +11,7 @@ export function storageError(
   code: string,
   error: string,
   message: string,
-  httpStatus: 400 | 403 | 404 | 413 | 416 | 500 = 400,
+  httpStatus: 400 | 403 | 404 | 413 | 416 | 500 | 503 = 400,
 ): ApiError {
   return new ApiError(httpStatus, { statusCode: String(statusCode), code, error, message });
 }
@@ -64,6 +65,16 @@ export const rangeNotSatisfiable = () =>
     416,
   );
 
+/** The disk (or the database's disk) is full: a passing state, so the client may try again. */
+export const insufficientStorage = () =>
+  storageError(
+    503,
+    'InsufficientStorage',
+    'Service Unavailable',
+    'There is no space left to store the object. Try again later.',
+    503,
+  );
+
 /** The SQLSTATE of a database error, when it carries one. */
 function sqlState(err: unknown): string | undefined {
   const code = (err as { code?: unknown } | null)?.code;
@@ -72,6 +83,7 @@ function sqlState(err: unknown): string | undefined {
 
 /** Turns the refusals the database gives a storage write into the platform's errors. */
 export function fromWriteError(err: unknown): unknown {
+  if (isDiskFull(err)) return insufficientStorage();
   switch (sqlState(err)) {
     case '42501':
       return rowLevelSecurityRefusal();

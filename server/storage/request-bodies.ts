@@ -1,3 +1,4 @@
+import { parseBoundedJson } from '../http/json-depth.ts';
 import { MAX_DELETE_NAMES } from './delete.ts';
 import { invalidKey, invalidRequest } from './errors.ts';
 import type { ListOptions } from './list.ts';
@@ -18,17 +19,24 @@ export function deleteNames(body: unknown): string[] {
   });
 }
 
-/** A listing request as the client sends it, bounded and with a known sort column. */
-/** A JSON body that is not an object (null, a number, a list) counts as an empty one. */
-export async function readJsonObject(req: {
-  json(): Promise<unknown>;
+/** A request body that must be a JSON object; an empty or broken one counts as `{}`. */
+export async function objectBody(req: {
+  text(): Promise<string>;
 }): Promise<Record<string, unknown>> {
-  const body: unknown = await req.json().catch(() => ({}));
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
+  const text = await req.text();
+  let value: unknown;
+  try {
+    value = text.trim() === '' ? {} : parseBoundedJson(text);
+  } catch {
+    return {};
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw invalidRequest('The request body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
 }
 
+/** A listing request as the client sends it, bounded and with a known sort column. */
 export function listOptions(body: Record<string, unknown>): ListOptions {
   const prefix = listPrefix(typeof body.prefix === 'string' ? body.prefix : '');
   if (prefix === null) throw invalidKey();

@@ -10,7 +10,7 @@ import { serveAuthenticated } from './download.ts';
 import { invalidJwt, invalidRequest, objectNotFound } from './errors.ts';
 import { listObjects } from './list.ts';
 import { findObject } from './object-rows.ts';
-import { deleteNames, listOptions, readJsonObject } from './request-bodies.ts';
+import { deleteNames, listOptions, objectBody } from './request-bodies.ts';
 import { bucketOf, objectOf, wildcardSegments } from './request-target.ts';
 import { servePublic } from './serve-public.ts';
 import { uploadObject } from './upload.ts';
@@ -63,7 +63,7 @@ export function createStorageRoutes(ctx: BackendContext): Hono {
   app.post('/object/list/*', async (c) => {
     const claims = await claimsOf(c);
     const bucketId = bucketOf(c);
-    const options = listOptions(await readJsonObject(c.req));
+    const options = listOptions(await objectBody(c.req));
     return c.json(await runAs(ctx.db, claims, (tx) => listObjects(tx, bucketId, options)));
   });
   for (const unsupported of [

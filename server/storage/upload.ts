@@ -100,7 +100,7 @@ async function receive(
   try {
     return await (multipart ? receiveMultipart : receiveRaw)(request, store, rules);
   } catch (err) {
-    throw err instanceof TooLargeError ? entityTooLarge() : err;
+    throw err instanceof TooLargeError ? entityTooLarge() : fromWriteError(err);
   }
 }
 

@@ -18,8 +18,12 @@ const LocationPrompt = lazyWhenOpen(
   () => import('../auth/LocationPrompt.tsx').then((m) => m.LocationPrompt),
   <DialogSkeleton />,
 );
-const SettingsSlot = lazyWhenOpen(
-  () => import('./SettingsSlot.tsx').then((m) => m.SettingsSlot),
+const ProfileSheetSlot = lazyWhenOpen(
+  () => import('./ProfileSheetSlot.tsx').then((m) => m.ProfileSheetSlot),
+  <DialogSkeleton />,
+);
+const AccountSettingsDialog = lazyWhenOpen(
+  () => import('../social/settings/AccountSettingsDialog.tsx').then((m) => m.AccountSettingsDialog),
   <DialogSkeleton />,
 );
 
@@ -86,15 +90,25 @@ export function MainLayout() {
       )}
       <div className="main-layout__column">
         <main className="main-layout__content" data-tab={activeTab}>
-          <TabScreen tab={activeTab} onViewProfile={viewProfile} />
+          <TabScreen
+            tab={activeTab}
+            onViewProfile={viewProfile}
+            onShowChatTab={backToChats}
+            onShowTab={setActiveTab}
+          />
         </main>
         {showBottomNav && (
           <BottomNav activeTab={activeTab} onSelectTab={selectTab} unreadTotal={chat.unreadTotal} />
         )}
       </div>
-      {/* PublicProfileSheet takes this place (open while profileUserId is set). */}
+      <ProfileSheetSlot
+        isOpen={profileUserId !== null}
+        userId={profileUserId}
+        onClose={hideProfile}
+        onShowChatTab={backToChats}
+      />
       <LocationPrompt isOpen={locationOpen} onClose={hideLocation} />
-      <SettingsSlot isOpen={settingsOpen} onClose={hideSettings} />
+      <AccountSettingsDialog isOpen={settingsOpen} onClose={hideSettings} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { compressAvatar } from '../core/compressImage.ts';
 import { deviceStorage } from '../ui/deviceStorage.ts';
 import { AuthService } from './authService.ts';
+import type { PasswordRecoveryWatch } from './passwordRecovery.ts';
 import type { AuthState, KeyValueStorage } from './types.ts';
 
 /** The state plus every operation of the session service. */
@@ -19,6 +20,8 @@ export type AuthContextValue = AuthState &
     | 'refreshProfile'
     | 'changePassword'
     | 'removeSavedAccount'
+    | 'finishPasswordRecovery'
+    | 'dismissRecoveryLinkNotice'
     | 'requestPasswordReset'
     | 'checkUsernameAvailability'
   >;
@@ -33,6 +36,8 @@ export interface AuthProviderProps {
   client: AppBackendClient;
   /** Device key-value storage; the page's local storage by default. */
   storage?: KeyValueStorage;
+  /** The reset-link watch started beside the client; one of its own otherwise. */
+  recovery?: PasswordRecoveryWatch;
   children?: ReactNode;
 }
 
@@ -46,12 +51,13 @@ function inMemoryStorage(): KeyValueStorage {
 }
 
 /** Owns the session service for the whole run. */
-export function AuthProvider({ client, storage, children }: AuthProviderProps) {
+export function AuthProvider({ client, storage, recovery, children }: AuthProviderProps) {
   const [service] = useState(
     () =>
       new AuthService(client, {
         storage: storage ?? deviceStorage() ?? inMemoryStorage(),
         compressAvatar,
+        recovery,
       }),
   );
   useEffect(() => {
@@ -77,6 +83,8 @@ export function useAuth(): AuthContextValue {
     refreshProfile: service.refreshProfile,
     changePassword: service.changePassword,
     removeSavedAccount: service.removeSavedAccount,
+    finishPasswordRecovery: service.finishPasswordRecovery,
+    dismissRecoveryLinkNotice: service.dismissRecoveryLinkNotice,
     requestPasswordReset: service.requestPasswordReset,
     checkUsernameAvailability: service.checkUsernameAvailability,
   };

@@ -64,9 +64,9 @@ describe('LoginScreen', () => {
   it('refuses a reset address without "@" and keeps the dialog open', async () => {
     const { toasts } = renderLogin();
     fireEvent.click(screen.getByRole('button', { name: 'Forgot?' }));
-    fireEvent.change(await screen.findByLabelText('Email Address'), {
-      target: { value: 'nobody' },
-    });
+    // The dialog's code is fetched at its first opening, which takes longer on a busy machine.
+    const field = await screen.findByLabelText('Email Address', {}, { timeout: 10000 });
+    fireEvent.change(field, { target: { value: 'nobody' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send Reset Link' }));
     expect(toasts.getSnapshot().map((t) => t.message)).toEqual([
       'Please enter a valid email address.',

@@ -1,5 +1,5 @@
 import { Eye, EyeOff, LockKeyhole, LogIn, UserRound } from 'lucide-react';
-import { useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
 import { Button } from '../ui/Button.tsx';
 import { DialogSkeleton } from '../ui/lazy/Skeleton.tsx';
@@ -22,8 +22,17 @@ export interface LoginScreenProps {
 
 /** Sign-in by user code, username or e-mail, with the password-reset dialog. */
 export function LoginScreen({ onSwitchToRegister }: LoginScreenProps) {
-  const { signIn } = useAuth();
+  const { signIn, recoveryLinkRefused, dismissRecoveryLinkNotice } = useAuth();
   const { showToast } = useToast();
+
+  useEffect(() => {
+    if (!recoveryLinkRefused) return;
+    showToast(
+      'This password reset link has expired or was already used. Please request a new one.',
+      'error',
+    );
+    dismissRecoveryLinkNotice();
+  }, [recoveryLinkRefused, dismissRecoveryLinkNotice, showToast]);
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);

@@ -229,6 +229,17 @@ describe('account operations', () => {
     return { ...started, account };
   }
 
+  it('keeps the profile it has through renewed tokens, reading it no more', async () => {
+    const { service, client, account } = await signedInService();
+    const profile = service.getSnapshot().profile;
+    for (let renewal = 0; renewal < 3; renewal++) {
+      expect((await client.auth.refreshSession()).error).toBeNull();
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(service.getSnapshot().user?.id).toBe(account.id);
+    expect(service.getSnapshot().profile).toBe(profile);
+  });
+
   it('refuses a five-character password locally and sends one of six', async () => {
     const { service, account } = await signedInService();
     expect(await service.changePassword('12345')).toEqual({ error: AUTH_TEXTS.passwordTooShort });

@@ -1,5 +1,6 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import type { AppBackendClient } from '../core/backendTypes.ts';
+import { removeAccountFiles } from './accountFiles.ts';
 import { AUTH_TEXTS, messageOf, signInRefusal } from './authTexts.ts';
 import { signUpAvatarObjectName, randomBase36, uploadAvatarObject } from './avatarUpload.ts';
 import { createAccount } from './createAccount.ts';
@@ -16,6 +17,8 @@ import {
   toSavedAccount,
   withAccountFirst,
 } from './savedAccounts.ts';
+import { watchPasswordRecovery, type PasswordRecoveryWatch } from './passwordRecovery.ts';
+import { MIN_PASSWORD_LENGTH } from './passwordRules.ts';
 import { resolveSignInEmail } from './signInEmail.ts';
 import type {
   AuthOutcome,
@@ -26,7 +29,7 @@ import type {
   SignUpRequest,
 } from './types.ts';
 
-export const MIN_PASSWORD_LENGTH = 6;
+export { MIN_PASSWORD_LENGTH };
 
 /** The availability of a username as the registration form shows it. */
 export type UsernameAvailability = 'idle' | 'checking' | 'available' | 'taken';
@@ -38,6 +41,8 @@ export interface AuthServiceOptions {
   compressAvatar?: (file: Blob) => Promise<Blob>;
   now?: () => number;
   random?: () => number;
+  /** Started beside the client so that a reset link's event is not missed. */
+  recovery?: PasswordRecoveryWatch;
 }
 
 /**
@@ -52,7 +57,9 @@ export class AuthService {
   private readonly compress: (file: Blob) => Promise<Blob>;
   private readonly now: () => number;
   private readonly random: () => number;
+  private readonly recovery: PasswordRecoveryWatch;
   private unsubscribeAuth: (() => void) | null = null;
+  private unsubscribeRecovery: (() => void) | null = null;
   private stopped = false;
 
   constructor(client: AppBackendClient, options: AuthServiceOptions) {
@@ -61,6 +68,7 @@ export class AuthService {
     this.compress = options.compressAvatar ?? (async (file) => file);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
+    this.recovery = options.recovery ?? watchPasswordRecovery(client);
     this.state = {
       user: null,
       session: null,
@@ -68,6 +76,8 @@ export class AuthService {
       isLoading: true,
       isAdmin: false,
       savedAccounts: readSavedAccounts(this.storage),
+      passwordRecovery: this.recovery.isPending(),
+      recoveryLinkRefused: this.recovery.linkRefused(),
     };
   }
 
@@ -79,6 +89,13 @@ export class AuthService {
       this.onAuthChange(event, session),
     );
     this.unsubscribeAuth = () => data.subscription.unsubscribe();
+    const syncRecovery = () =>
+      this.setState({
+        passwordRecovery: this.recovery.isPending(),
+        recoveryLinkRefused: this.recovery.linkRefused(),
+      });
+    this.unsubscribeRecovery = this.recovery.subscribe(syncRecovery);
+    syncRecovery();
     void this.readStoredSession();
   }
 
@@ -87,6 +104,8 @@ export class AuthService {
     this.stopped = true;
     this.unsubscribeAuth?.();
     this.unsubscribeAuth = null;
+    this.unsubscribeRecovery?.();
+    this.unsubscribeRecovery = null;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -116,9 +135,12 @@ export class AuthService {
     }
   }
 
-  private onAuthChange(_event: AuthChangeEvent, session: Session | null): void {
+  private onAuthChange(event: AuthChangeEvent, session: Session | null): void {
     if (this.stopped) return;
+    const renewed = event === 'TOKEN_REFRESHED' && session?.user.id === this.state.user?.id;
     this.setState({ session, user: session?.user ?? null });
+    // A renewed token is the same person: the profile shown is still theirs.
+    if (renewed && this.state.profile) return;
     // The client holds its auth lock while it runs this callback; calling back into
     // it from here would wait on that lock forever, so the load runs on its own turn.
     setTimeout(() => void this.afterAuthChange(session), 0);
@@ -213,17 +235,20 @@ export class AuthService {
   }
 
   /** Signs out; the account stays in the saved-account list. */
-  signOut = async (): Promise<void> => {
+  signOut = (): Promise<void> => this.endSession('global');
+
+  private async endSession(scope: 'global' | 'local'): Promise<void> {
     try {
-      const { error } = await this.client.auth.signOut();
+      const { error } = await this.client.auth.signOut({ scope });
       // The client keeps its stored session when the server cannot be reached; drop it
       // here too, or the next start would sign the user straight back in.
       if (error) await this.client.auth.signOut({ scope: 'local' });
     } catch (error) {
       console.error('Error signing out:', error);
     }
+    this.recovery.clear();
     this.setState({ user: null, session: null, profile: null });
-  };
+  }
 
   /** Changes fields of the signed-in user's profile, then reloads it. */
   updateProfile = async (changes: ProfileChanges): Promise<AuthOutcome> => {
@@ -257,15 +282,22 @@ export class AuthService {
     }
   };
 
-  /** Deletes the profile row and signs out; a refusal keeps the user signed in. */
+  /**
+   * Removes the user's stored files, then the profile row (and with it the account), and
+   * signs out. Files go first: a failure on the way keeps the account, and a retry
+   * finds only what is left.
+   */
   deleteAccount = async (): Promise<AuthOutcome> => {
     const user = this.state.user;
     if (!user) return { error: AUTH_TEXTS.notLoggedIn };
     try {
+      const filesError = await removeAccountFiles(this.client);
+      if (filesError) return { error: filesError };
       const { error, deleted } = await deleteOwnProfile(this.client, user.id);
       if (error) return { error: error.message };
       if (!deleted) return { error: AUTH_TEXTS.deleteRefused };
-      await this.signOut();
+      // The account and its sessions are gone with it: only this device's copy is left.
+      await this.endSession('local');
       return {};
     } catch (error) {
       return { error: messageOf(error, AUTH_TEXTS.deleteRefused) };
@@ -289,6 +321,19 @@ export class AuthService {
       return { error: messageOf(error, AUTH_TEXTS.passwordUpdateFailed) };
     }
   };
+
+  /**
+   * Ends the sign-in of a reset link with the new password: the other devices are
+   * signed out by the backend, this one stays signed in with the new password.
+   */
+  finishPasswordRecovery = async (password: string): Promise<AuthOutcome> => {
+    const outcome = await this.changePassword(password);
+    if (!outcome.error) this.recovery.clear();
+    return outcome;
+  };
+
+  /** The sign-in screen has told the user that their reset link no longer works. */
+  dismissRecoveryLinkNotice = (): void => this.recovery.clear();
 
   /** Forgets an account on this device. */
   removeSavedAccount = (userId: string): void => {

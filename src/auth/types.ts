@@ -59,6 +59,10 @@ export interface AuthState {
   isLoading: boolean;
   isAdmin: boolean;
   savedAccounts: SavedAccount[];
+  /** Opened from a password-reset link: a new password must be set before anything else. */
+  passwordRecovery: boolean;
+  /** Opened from a reset link that was spent or too old; the sign-in screen says so once. */
+  recoveryLinkRefused: boolean;
 }
 
 /** Device key-value storage, as `localStorage` offers it. */

@@ -109,20 +109,41 @@ describe('close realtime messages', () => {
   });
 });
 
-describe('a renewed user record', () => {
-  it('reopens the channel, keeps the open conversation and reloads its messages', async () => {
+/** Waits until the user's client has made no request for a while (opening settles). */
+async function quiet(user: ChatTestUser): Promise<void> {
+  let seen = -1;
+  await until(async () => {
+    const now = user.gate.log.length;
+    if (now === seen) return true;
+    seen = now;
+    await new Promise((r) => setTimeout(r, 300));
+    return false;
+  }, 'a quiet client');
+}
+
+describe('a renewed token', () => {
+  it('keeps the channel and what is shown, asks the backend nothing, and still delivers', async () => {
     await open(bob, aliceBob);
-    const channelBefore = bob.client.realtime.getChannels()[0];
+    const channelsBefore = [...bob.client.realtime.getChannels()];
     const shownBefore = contents(bob);
-    bob.service.setSession({ user: { ...bob.user }, profile: bob.profile });
-    await until(() => {
-      const now = bob.client.realtime.getChannels()[0];
-      return now && now !== channelBefore && now.state === 'joined';
-    }, 'a new channel joined');
+    await quiet(bob);
+    const asked = bob.gate.log.length;
+    for (let renewal = 0; renewal < 5; renewal++) {
+      const { data, error } = await bob.client.auth.refreshSession();
+      expect(error).toBeNull();
+      // Each renewal hands the app a new record of the same user.
+      bob.service.setSession({ user: data.user, profile: bob.profile });
+    }
+    const requests = bob.gate.log.slice(asked).map((r) => `${r.method} ${r.url.pathname}`);
+    expect([...new Set(requests)]).toEqual(['POST /auth/v1/token']);
+    const channelsAfter = bob.client.realtime.getChannels();
+    expect(channelsAfter.length).toBe(channelsBefore.length);
+    expect(channelsAfter.every((c, i) => c === channelsBefore[i] && c.state === 'joined')).toBe(
+      true,
+    );
     expect(bob.service.getSnapshot().activeConversation?.id).toBe(aliceBob);
-    await until(() => !bob.service.getSnapshot().isLoadingMessages, 'reloaded');
     expect(contents(bob)).toEqual(shownBefore);
     expect(await alice.service.sendMessage({ type: 'text', content: 'still here' })).toEqual({});
-    await until(() => contents(bob).includes('still here'), 'delivered on the new channel');
+    await until(() => contents(bob).includes('still here'), 'delivered on the same channel');
   });
 });

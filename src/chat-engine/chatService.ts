@@ -138,11 +138,14 @@ export class ChatService {
   }
 
   /**
-   * Takes the signed-in user and profile. A new user record reloads everything and
-   * reopens the realtime channel; none empties the state and removes the channel.
+   * Takes the signed-in user and profile. Another user reloads everything and reopens
+   * the realtime channel; none empties the state and removes the channel. A new record
+   * of the same user (each renewed token brings one) changes nothing here: the client
+   * hands the new token to realtime itself, and reloading on each renewal would make
+   * requests that renew it again.
    */
   setSession(next: ChatSession): void {
-    const userChanged = next.user !== this.session.user;
+    const userChanged = (next.user?.id ?? null) !== (this.session.user?.id ?? null);
     this.session = { user: next.user, profile: next.profile };
     if (!userChanged) return;
     this.sessionEpoch += 1;
@@ -150,7 +153,6 @@ export class ChatService {
       this.signedOut();
       return;
     }
-    // A renewed session of the same person keeps what is shown and reloads it.
     if (next.user.id !== this.lastUserId) this.resetForNewUser();
     this.lastUserId = next.user.id;
     void this.refreshConversations();

@@ -9,9 +9,9 @@ import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { ConversationBrowse } from './ConversationBrowse.tsx';
 import { ConversationDialogs, type ConversationDialog } from './ConversationDialogs.tsx';
 import { ConversationListHeader } from './ConversationListHeader.tsx';
+import { NewGroupDialog } from './groups/NewGroupDialog.tsx';
 import { ConversationSearchResults } from './search/ConversationSearchResults.tsx';
 import { matchingChats, totalUnread } from './conversationText.ts';
-import { NewGroupPlaceholder } from './groups/NewGroupPlaceholder.tsx';
 import { usePeopleSearch } from './search/usePeopleSearch.ts';
 import { useSuggestions } from './search/useSuggestions.ts';
 import './ConversationList.css';
@@ -138,7 +138,11 @@ export function ConversationList({ onViewProfile }: ConversationListProps) {
         onClear={() => void confirm(clearChat, 'Chat cleared from your device')}
         onDelete={() => void confirm(deleteConversation, 'Conversation removed from your device')}
       />
-      <NewGroupPlaceholder isOpen={newGroupOpen} onClose={() => setNewGroupOpen(false)} />
+      <NewGroupDialog
+        isOpen={newGroupOpen}
+        onClose={() => setNewGroupOpen(false)}
+        onGroupCreated={() => setNewGroupOpen(false)}
+      />
     </section>
   );
 }

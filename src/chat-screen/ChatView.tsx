@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { usePresence } from '../chat-engine/presence/usePresence.ts';
 import { useChat } from '../chat-engine/useChat.ts';
+import { GroupDetailsDialog } from '../chat-list/groups/GroupDetailsDialog.tsx';
 import { useBackendClient } from '../core/BackendProvider.tsx';
 import { useBackHandler } from '../core/useBackHandler.ts';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
@@ -12,7 +13,6 @@ import { BlockUserDialog } from './header/BlockUserDialog.tsx';
 import { ChatHeader } from './header/ChatHeader.tsx';
 import type { ChatMenuEntry } from './header/ChatOptionsMenu.tsx';
 import { ClearChatDialog } from './header/ClearChatDialog.tsx';
-import { GroupDetailsPlaceholder } from './header/GroupDetailsPlaceholder.tsx';
 import { submitReport, type ReportReason } from './header/reports.ts';
 import { ReportUserDialog } from './header/ReportUserDialog.tsx';
 import './ChatView.css';
@@ -180,10 +180,12 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
         onSubmit={() => void sendReport()}
       />
       {isGroup && (
-        <GroupDetailsPlaceholder
+        <GroupDetailsDialog
           isOpen={dialog === 'details'}
           onClose={closeDialog}
           conversation={conversation}
+          onViewProfile={onViewProfile}
+          onLeaveSuccess={onBack}
         />
       )}
     </section>

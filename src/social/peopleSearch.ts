@@ -63,7 +63,7 @@ export async function searchProfiles(
     .or(peopleSearchFilter(term))
     .limit(options.limit);
   if (error) return { profiles: [], error: error.message };
-  const rows = (data ?? []) as Profile[];
+  const rows: Profile[] = data ?? [];
   return { profiles: rows.filter((row) => matchesLiterally(row, term)), error: null };
 }
 
@@ -78,7 +78,7 @@ export async function suggestProfiles(
     .neq('id', options.ownId)
     .limit(options.limit);
   if (error) return { profiles: [], error: error.message };
-  return { profiles: (data ?? []) as Profile[], error: null };
+  return { profiles: data ?? [], error: null };
 }
 
 /**

@@ -4,7 +4,8 @@ import { startBackend } from '../../server/backend.ts';
 
 // A backend in its own process, so a test can kill it hard. Reads one JSON
 // statement per line on stdin ({ sql, params }) and answers each with a line;
-// { busy: true } answers how busy the event loop was since the last such ask.
+// { busy: true } answers how busy the event loop was since the last such ask;
+// { memory: true } answers the process's memory after a full collection.
 const [dataDir, port] = process.argv.slice(2);
 const backend = await startBackend({ dataDir, port: Number(port), expiryIntervalMs: 60000 });
 console.log(JSON.stringify({ ready: true, url: backend.url }));
@@ -12,11 +13,18 @@ console.log(JSON.stringify({ ready: true, url: backend.url }));
 const lines = readline.createInterface({ input: process.stdin });
 let since = performance.eventLoopUtilization();
 lines.on('line', (line) => {
-  const { sql, params, busy } = JSON.parse(line) as {
+  const { sql, params, busy, memory } = JSON.parse(line) as {
     sql: string;
     params?: unknown[];
     busy?: boolean;
+    memory?: boolean;
   };
+  if (memory) {
+    (globalThis as { gc?: () => void }).gc?.();
+    const { rss, heapUsed, external } = process.memoryUsage();
+    console.log(JSON.stringify({ memory: { rss, heapUsed, external } }));
+    return;
+  }
   if (busy) {
     const now = performance.eventLoopUtilization();
     console.log(JSON.stringify({ busy: performance.eventLoopUtilization(now, since).utilization }));

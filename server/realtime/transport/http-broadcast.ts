@@ -1,3 +1,4 @@
+import { parseBoundedJson } from '../../http/json-depth.ts';
 import { Hono, type Context } from 'hono';
 import { fanOutBroadcast } from '../channels/broadcast.ts';
 import type { ChannelRegistry } from '../channels/channel-registry.ts';
@@ -99,13 +100,14 @@ export function createHttpBroadcastRoutes(
     return c.body(null, 202);
   }
 
-  routes.post('/api/broadcast', (c) => handle(c, async () => readMessages(await c.req.json())));
+  const body = async (c: Context) => parseBoundedJson(await c.req.text());
+  routes.post('/api/broadcast', (c) => handle(c, async () => readMessages(await body(c))));
   routes.post('/api/broadcast/:topic/events/:event', (c) =>
     handle(c, async () => [
       {
         topic: c.req.param('topic'),
         event: c.req.param('event'),
-        payload: await c.req.json(),
+        payload: await body(c),
         private: c.req.query('private') === 'true',
       },
     ]),

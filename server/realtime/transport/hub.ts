@@ -1,3 +1,4 @@
+import { parseBoundedJson } from '../../http/json-depth.ts';
 import { fanOutBroadcast, type BroadcastMessage } from '../channels/broadcast.ts';
 import type { Channel } from '../channels/channel.ts';
 import type { ChannelRegistry } from '../channels/channel-registry.ts';
@@ -71,7 +72,7 @@ export class RealtimeHub implements FrameHandler {
     let value: unknown;
     if (push.json) {
       try {
-        value = JSON.parse(Buffer.from(push.payload).toString('utf8'));
+        value = parseBoundedJson(Buffer.from(push.payload).toString('utf8'));
       } catch {
         // Forwarding it would break every receiver's decoder.
         conn.refuse(push, 'payload is not valid JSON');

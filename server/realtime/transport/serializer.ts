@@ -1,3 +1,5 @@
+import { parseBoundedJson } from '../../http/json-depth.ts';
+
 /** The two wire dialects of the Phoenix channel protocol the client may ask for. */
 export type Vsn = '1.0.0' | '2.0.0';
 
@@ -53,7 +55,7 @@ function requireString(value: unknown, what: string): string {
 
 function parseJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return parseBoundedJson(text);
   } catch {
     throw new FrameError('invalid JSON');
   }

@@ -1,6 +1,6 @@
 import type { Catalog, CatalogRelation } from '../catalog/catalog.ts';
 import { buildRows, readStatement } from '../sql/build-read.ts';
-import { notSingle, restError } from '../errors.ts';
+import { checkSize, notSingle, restError } from '../errors.ts';
 import type { MediaChoice } from '../request/negotiate.ts';
 import type { Preferences } from '../request/prefer.ts';
 import { emptyModifiers, type QueryParams } from '../request/query-params.ts';
@@ -13,6 +13,8 @@ export interface WriteShape {
   media: MediaChoice;
   prefs: Preferences;
   q: QueryParams;
+  /** The largest representation built, bytes. */
+  maxBytes: number;
 }
 
 /** One statement with its own parameters. */
@@ -23,7 +25,7 @@ interface Statement {
 
 /** What a write runs: one statement giving rows back, or plain statements. */
 export type WritePlan =
-  | { kind: 'representation'; statement: Statement }
+  | { kind: 'representation'; statement: Statement; maxBytes: number }
   | { kind: 'plain'; statements: Statement[]; returningKey?: string[] };
 
 export interface WriteOutcome {
@@ -64,6 +66,7 @@ function representation(
     single: w.media.single,
     stripNulls: w.media.stripNulls,
     count: false,
+    maxBytes: w.maxBytes,
   };
   return { text: `with ${ctes.join(', ')} ${readStatement(built, shape)}`, params: sql.params };
 }
@@ -78,7 +81,11 @@ export function plan(
 ): WritePlan {
   const mode = w.prefs.return ?? 'minimal';
   if (mode === 'representation') {
-    return { kind: 'representation', statement: representation(catalog, rel, w, n, make) };
+    return {
+      kind: 'representation',
+      statement: representation(catalog, rel, w, n, make),
+      maxBytes: w.maxBytes,
+    };
   }
   const key = mode === 'headers-only' && rel.primaryKey.length ? rel.primaryKey : undefined;
   const statements = Array.from({ length: n }, (_, i) => {
@@ -102,6 +109,7 @@ export function planStatements(p: WritePlan): Statement[] {
 export function outcomeOf(p: WritePlan, results: QueryResult[]): WriteOutcome {
   if (p.kind === 'representation') {
     const row = results[0].rows[0] as unknown as ReadResult;
+    checkSize(row, p.maxBytes);
     return { body: row.body, affected: counts(row).page };
   }
   let affected = 0;
@@ -115,6 +123,8 @@ export function outcomeOf(p: WritePlan, results: QueryResult[]): WriteOutcome {
 
 /** Whether `checkOutcome` can refuse this write, so it must wait for the outcome to commit. */
 export function outcomeMayRefuse(w: WriteShape): boolean {
+  // A representation past the size limit is refused, and the write with it.
+  if (w.prefs.return === 'representation') return true;
   return w.media.single || (w.prefs.handling === 'strict' && w.prefs.maxAffected !== undefined);
 }
 

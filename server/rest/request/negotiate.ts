@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { MAX_JSON_DEPTH, nestsTooDeep } from '../../http/json-depth.ts';
 import { restError } from '../errors.ts';
 
 /** What the response body should look like, from the `Accept` header. */
@@ -41,16 +42,24 @@ export function jsonType(single: boolean): string {
   return `${single ? SINGLE : 'application/json'}; charset=utf-8`;
 }
 
-/** The request body as JSON; a broken body, or an empty one without `ifEmpty`, is a 400. */
+/**
+ * The request body as JSON; a broken body, or an empty one without `ifEmpty`, is a 400,
+ * and so is one nested too deep to be handled safely.
+ */
 export async function readJsonBody(c: Context, ifEmpty?: unknown): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '' && ifEmpty !== undefined) return ifEmpty;
+  let value: unknown;
   try {
     if (text.trim() === '') throw new Error('empty');
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw restError(400, 'PGRST102', 'Empty or invalid json');
   }
+  if (nestsTooDeep(value)) {
+    throw restError(400, 'PGRST102', `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
 }
 
 /** True for a plain JSON object (not an array or null). */

@@ -271,24 +271,40 @@ export interface BodyShape {
   count: boolean;
   /** Aggregate this one column's values rather than row objects (a set of scalars). */
   scalarColumn?: string;
+  /** The largest body built, bytes; past it the statement gives no body and `oversize`. */
+  maxBytes: number;
 }
 
-/** Wraps built rows into one statement giving `body` (text), `page` and `total`. */
+/**
+ * Wraps built rows into one statement giving `body` (text), `page`, `total` and
+ * `oversize`. Each row's JSON is measured before any is joined, so a body past
+ * `maxBytes` is never built, whatever the rows hold.
+ */
 export function readStatement(
   built: BuiltRows,
   shape: BodyShape,
   countFrom = built.fromWhere,
 ): string {
   const row = shape.scalarColumn
-    ? `pgrst_s.${ident(shape.scalarColumn)}`
+    ? `to_json(pgrst_s.${ident(shape.scalarColumn)})`
     : shape.stripNulls
       ? 'json_strip_nulls(row_to_json(pgrst_s))'
-      : 'pgrst_s';
+      : 'to_json(pgrst_s)';
+  const max = Math.max(0, Math.floor(shape.maxBytes));
+  const kept = `filter (where pgrst_m.upto <= ${max})`;
   const body = shape.omit
     ? 'null::text'
     : shape.single
-      ? `(json_agg(${row}) -> 0)::text`
-      : `coalesce(json_agg(${row}), '[]'::json)::text`;
+      ? `string_agg(pgrst_m.j, ',') ${kept}`
+      : `'[' || coalesce(string_agg(pgrst_m.j, ',') ${kept}, '') || ']'`;
   const total = shape.count ? `(select count(*) ${countFrom})` : 'null::bigint';
-  return `select ${body} as body, count(*) as page, ${total} as total from (${built.rows}) as pgrst_s`;
+  const measured = shape.omit
+    ? `select null::text as j, 0::bigint as upto from (${built.rows}) as pgrst_s`
+    : `select pgrst_r.j, sum(octet_length(pgrst_r.j)) over (rows unbounded preceding) as upto
+         from (select ${row}::text as j from (${built.rows}) as pgrst_s) as pgrst_r`;
+  return (
+    `select case when bool_or(pgrst_m.upto > ${max}) then null else ${body} end as body, ` +
+    `count(*) as page, ${total} as total, coalesce(bool_or(pgrst_m.upto > ${max}), false) as oversize ` +
+    `from (${measured}) as pgrst_m`
+  );
 }

@@ -2,6 +2,7 @@ import { MessageCircle } from 'lucide-react';
 import type { Profile } from '../../auth/types.ts';
 import { PresenceAvatar } from '../../chat-engine/presence/PresenceAvatar.tsx';
 import { Button } from '../../ui/Button.tsx';
+import { CodeBadge } from '../../ui/CodeBadge.tsx';
 import './PersonCard.css';
 
 export interface PersonCardProps {
@@ -28,7 +29,7 @@ export function PersonCard({ person, onPress, onChat, isStarting }: PersonCardPr
           <span className="person-card__name">{person.display_name}</span>
           <span className="person-card__meta">
             <span className="person-card__username">@{person.username}</span>
-            <code className="user-code-badge">{person.user_code}</code>
+            <CodeBadge code={person.user_code} />
           </span>
         </span>
       </button>

@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawnChildBackend } from '../../test/support/child-backend.ts';
+import { startBackend } from '../backend.ts';
+
+const cleanups: (() => unknown)[] = [];
+afterAll(async () => {
+  for (const c of cleanups.reverse()) await c();
+});
+
+function freshDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lock-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe('a backend on its own data directory', () => {
+  it('killed hard comes straight back up, ten times in a row, with no one clearing anything', async () => {
+    const dataDir = freshDir();
+    const port = await freePort();
+    for (let round = 0; round <= 10; round++) {
+      const child = spawnChildBackend(dataDir, port);
+      const exited = new Promise((resolve) => child.process.once('exit', resolve));
+      cleanups.push(() => child.process.kill('SIGKILL'));
+      const url = await child.ready;
+      expect(await child.query('select $1::int as round', [round])).toEqual([{ round }]);
+      expect((await fetch(`${url}/`)).status).toBe(200);
+      child.process.kill('SIGKILL');
+      // The next start does not wait for this one to be reaped.
+      if (round === 10) await exited;
+    }
+    // The last one's database server, left running, goes with the next start's stop.
+    const last = await startBackend({ dataDir, port: 0, databaseUrl: undefined });
+    await last.stop();
+  }, 180000);
+
+  it('pays no heed to a lock file naming a live, unrelated process', async () => {
+    const dataDir = freshDir();
+    fs.writeFileSync(path.join(dataDir, 'backend.lock'), String(process.ppid));
+    const backend = await startBackend({ dataDir, port: 0, databaseUrl: undefined });
+    await backend.stop();
+  }, 60000);
+});
