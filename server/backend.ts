@@ -14,7 +14,7 @@ import type { Database } from './db/types.ts';
 import { startJobs } from './jobs/start-jobs.ts';
 import { deriveKeys, loadJwtSecret, writeKeysFile, type ProjectKeys } from './keys.ts';
 import { attachRealtime } from './realtime/transport/attach.ts';
-import { readSettings, settingsProblem, type BackendSettings } from './settings.ts';
+import { listenFailure, readSettings, settingsProblem, type BackendSettings } from './settings.ts';
 import { StartupFailure, databaseWhere, startupStep } from './startup-failure.ts';
 
 /** A running backend. */
@@ -30,9 +30,10 @@ export interface BackendHandle {
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const refuse = (err: unknown) => reject(listenFailure(err, port, 'BACKEND_PORT'));
+    server.once('error', refuse);
     server.listen(port, host, () => {
-      server.off('error', reject);
+      server.off('error', refuse);
       resolve((server.address() as AddressInfo).port);
     });
   });

@@ -122,3 +122,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     restMaxResponseBytes: Number(env.REST_MAX_RESPONSE_BYTES ?? 64 * 1024 * 1024),
   };
 }
+
+/**
+ * A failure to listen as one line for the person starting the server: a taken port
+ * names the setting that moves it; anything else keeps its own message.
+ */
+export function listenFailure(error: unknown, port: number, setting: string): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'EADDRINUSE' || /already in use/i.test(message)) {
+    return new Error(`Port ${port} is already in use; set ${setting} to use another port.`);
+  }
+  return error instanceof Error ? error : new Error(message);
+}

@@ -70,7 +70,7 @@ describe('starting', () => {
   it('names the address when the port is taken', async () => {
     const port = await takenPort();
     await expect(startTestBackend({ settings: { port } })).rejects.toThrow(
-      `Could not listen for requests (127.0.0.1:${port}): the address is already in use.`,
+      `Could not listen for requests (127.0.0.1:${port}): Port ${port} is already in use; set BACKEND_PORT to use another port.`,
     );
   });
 });

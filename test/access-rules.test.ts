@@ -98,8 +98,8 @@ describe('access rules against a hostile client', () => {
     ).toEqual([{ n: 0 }]);
     expect(
       await stored(
-        'select max(unread_count) as n, bool_or(last_message_text is not null) as t from conversation_members m join conversations c on c.id = m.conversation_id where c.id = $1',
-        [direct],
+        'select max(unread_count) as n, bool_or(last_message_text = $2) as t from conversation_members m join conversations c on c.id = m.conversation_id where c.id = $1',
+        [direct, 'pwned'],
       ),
     ).toEqual([{ n: 1, t: false }]);
   });

@@ -277,8 +277,11 @@ describe('attacks by a stranger or a member', () => {
       const key = table === 'messages' ? message : table === 'profiles' ? alice.id : direct;
       const before = await stored(`select * from ${table} where id = $1`, [key]);
       const { error } = await alice.client.from(table).update(change).eq('id', key);
-      // Row rules first refuse a message edit; either way nothing is written.
-      expect(error?.code).toMatch(/^(23514|42501)$/);
+      // Row rules first refuse a message edit, and the database keeps its own preview
+      // whatever a member writes; either way nothing is written.
+      expect(error?.code ?? (table === 'conversations' ? 'kept' : 'none')).toMatch(
+        /^(23514|42501|kept)$/,
+      );
       expect(await stored(`select * from ${table} where id = $1`, [key])).toEqual(before);
     });
 

@@ -207,7 +207,7 @@ describe('access rules', () => {
       ).toEqual([{ n: 0 }]);
       expect(
         await owner('select last_message_text from conversations where id = $1', [direct]),
-      ).toEqual([{ last_message_text: null }]);
+      ).toEqual([{ last_message_text: 'secret' }]);
     });
 
     it('lets a member change only their own read state', async () => {

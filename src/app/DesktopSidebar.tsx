@@ -1,6 +1,6 @@
 import { Monitor, Moon, Settings, Sun } from 'lucide-react';
 import { useAuth } from '../auth/AuthProvider.tsx';
-import { Avatar } from '../ui/Avatar.tsx';
+import { PresenceAvatar } from '../chat-engine/index.ts';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
 import { useTheme } from '../ui/theme/ThemeProvider.tsx';
@@ -72,7 +72,12 @@ export function DesktopSidebar({
       </ul>
       <div className="sidebar__me">
         <button type="button" className="sidebar__me-button" onClick={() => onSelectTab('profile')}>
-          <Avatar src={profile?.avatar_url ?? null} name={name} size="sm" online />
+          <PresenceAvatar
+            userId={profile?.id}
+            src={profile?.avatar_url ?? null}
+            name={name}
+            size="sm"
+          />
           <span className="sidebar__me-text">
             <span className="sidebar__me-name">{profile?.display_name ?? ''}</span>
             <span className="sidebar__me-code tabular">{profile?.user_code ?? ''}</span>

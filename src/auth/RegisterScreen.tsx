@@ -85,7 +85,7 @@ export function RegisterScreen({ onSwitchToLogin }: RegisterScreenProps) {
           </header>
           <AvatarPicker onChange={setPicture} />
           <form className="auth-form" onSubmit={submit} noValidate>
-            <div className="auth-form__row">
+            <div className="auth-form__row auth-form__row--names">
               <AuthField
                 label="Username *"
                 labelAside={<UsernameStatus status={availability} />}

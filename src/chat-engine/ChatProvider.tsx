@@ -5,6 +5,8 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { ChatService, type ChatServiceOptions } from './chatService.ts';
 import { createShellBridge } from './shellBridge.ts';
 import { ChatServiceContext } from './useChat.ts';
+import { PresenceService } from './presence/presenceService.ts';
+import { PresenceContext } from './presence/usePresence.ts';
 
 export interface ChatProviderProps {
   /** The backend client, signed in by the session service. */
@@ -18,14 +20,24 @@ export interface ChatProviderProps {
 export function ChatProvider({ client, options, children }: ChatProviderProps) {
   const [service] = useState(() => new ChatService(client, options));
   const [bridge] = useState(() => createShellBridge(service));
+  const [presence] = useState(() => new PresenceService(client));
   const { user, profile } = useAuth();
   useEffect(() => {
     service.setSession({ user, profile });
   }, [service, user, profile]);
+  const userId = user?.id ?? null;
+  // Before the profile is known the user is not announced: their switch may be off.
+  const showsOnlineStatus = profile?.id === userId && profile?.show_online_status === true;
+  useEffect(() => {
+    presence.setSession({ userId, showsOnlineStatus });
+  }, [presence, userId, showsOnlineStatus]);
   useEffect(() => () => void service.dispose(), [service]);
+  useEffect(() => () => presence.dispose(), [presence]);
   return (
     <ChatServiceContext.Provider value={service}>
-      <ChatShellBridgeProvider bridge={bridge}>{children}</ChatShellBridgeProvider>
+      <PresenceContext.Provider value={presence}>
+        <ChatShellBridgeProvider bridge={bridge}>{children}</ChatShellBridgeProvider>
+      </PresenceContext.Provider>
     </ChatServiceContext.Provider>
   );
 }

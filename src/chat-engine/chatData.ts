@@ -22,7 +22,10 @@ function reply<T>(data: unknown, error: BackendError | null): Reply<T> {
   return { data: error ? null : ((data ?? null) as T | null), error };
 }
 
-/** The user's own member rows: which conversations, and their unread counts. */
+/**
+ * The user's own member rows of the conversations on their list (not removed since
+ * the last message), with their unread counts.
+ */
 export async function fetchMyMemberships(
   client: AppBackendClient,
   userId: string,
@@ -30,7 +33,8 @@ export async function fetchMyMemberships(
   const { data, error } = await client
     .from('conversation_members')
     .select('conversation_id, unread_count')
-    .eq('user_id', userId);
+    .eq('user_id', userId)
+    .is('removed_at', null);
   return reply(data, error);
 }
 

@@ -66,6 +66,24 @@ describe('a new user', () => {
     expect(newcomer.service.getSnapshot().isLoadingConversations).toBe(false);
     await newcomer.service.dispose();
   });
+
+  it('shows placeholders on the first load only; reloads keep the rows', async () => {
+    const fresh = await createChatUser(backend, 'Fresh');
+    const loading: boolean[] = [];
+    const stop = fresh.service.subscribe(() =>
+      loading.push(fresh.service.getSnapshot().isLoadingConversations),
+    );
+    await fresh.service.refreshConversations();
+    expect(loading).toContain(true);
+    loading.length = 0;
+    await alice.service.startChatWithUser(fresh.profile);
+    await fresh.service.refreshConversations();
+    await fresh.service.refreshConversations();
+    expect(fresh.service.getSnapshot().conversations).toHaveLength(1);
+    expect(loading).not.toContain(true);
+    stop();
+    await fresh.service.dispose();
+  });
 });
 
 describe('direct chats', () => {

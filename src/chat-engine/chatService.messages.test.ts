@@ -176,6 +176,9 @@ describe('clearing and removing', () => {
     expect(entry.last_message_text).toBe('');
     expect(entry.unread_count).toBe(0);
     expect(entry.members.find((m) => m.user_id === bob.id)?.cleared_at).toBeTruthy();
+    await bob.service.refreshConversations();
+    const reloaded = bob.service.getSnapshot().conversations.find((c) => c.id === conversationId);
+    expect(reloaded?.last_message_text).toBe('');
     const after = await aliceSays('after the clear');
     expect(await reopen(bob)).toEqual([after.id]);
     expect((await reopen(alice)).length).toBeGreaterThan(1);
@@ -192,7 +195,7 @@ describe('clearing and removing', () => {
     expect(await reopen(bob)).toEqual([]);
   });
 
-  it('removing the open conversation clears it, closes it and drops its entry', async () => {
+  it('removing the open conversation closes it and keeps it off the list until a new message', async () => {
     await aliceSays('last words');
     bob.haptics.length = 0;
     expect(await bob.service.deleteConversation(conversationId)).toEqual({});
@@ -200,9 +203,18 @@ describe('clearing and removing', () => {
     expect(state.activeConversation).toBeNull();
     expect(state.messages).toEqual([]);
     expect(state.conversations.some((c) => c.id === conversationId)).toBe(false);
-    expect(bob.haptics).toEqual([20, 20]);
-    // The membership stays: the next load lists the conversation again, emptied.
+    expect(bob.haptics).toEqual([20]);
+    const listed = () =>
+      bob.service.getSnapshot().conversations.find((c) => c.id === conversationId);
     await bob.service.refreshConversations();
-    expect(bob.service.getSnapshot().conversations.some((c) => c.id === conversationId)).toBe(true);
+    expect(listed()).toBeUndefined();
+    // The membership stays: the partner's next message brings it back without the old preview.
+    expect(await alice.service.sendMessage({ type: 'text', content: 'are you there?' })).toEqual(
+      {},
+    );
+    await until(async () => {
+      await bob.service.refreshConversations();
+      return listed()?.last_message_text === 'are you there?';
+    }, 'bob lists the conversation again');
   });
 });

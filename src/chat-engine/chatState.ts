@@ -69,6 +69,13 @@ export function groupMembers(members: readonly MemberEntry[]): Map<string, Membe
   return groups;
 }
 
+/** The preview the user may read: none when their own clear is newer than it. */
+function clearedPreview(row: ConversationRow, clearedAt: string | null): string | null {
+  if (!clearedAt || !row.last_message_at) return row.last_message_text;
+  const hidden = Date.parse(row.last_message_at) <= Date.parse(clearedAt);
+  return hidden ? '' : row.last_message_text;
+}
+
 /** Builds the entry the service holds for one conversation row. */
 export function buildConversationEntry(
   row: ConversationRow,
@@ -84,8 +91,10 @@ export function buildConversationEntry(
       ? CHAT_TEXTS.groupTitleFallback
       : other?.display_name || CHAT_TEXTS.directTitleFallback);
   const avatarUrl = row.avatar_url || (isGroup ? null : (other?.avatar_url ?? null));
+  const ownClear = members.find((member) => member.user_id === userId)?.cleared_at ?? null;
   return {
     ...row,
+    last_message_text: clearedPreview(row, ownClear),
     is_group: isGroup,
     title,
     avatar_url: avatarUrl,

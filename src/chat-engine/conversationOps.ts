@@ -42,15 +42,25 @@ export async function clearChat(ctx: ChatContext, conversationId: string): Promi
   }
 }
 
-/** Clears a conversation and drops it from the list; the membership stays. */
+/**
+ * Takes a conversation off the user's list on every device, clearing it, until a newer
+ * message arrives; the membership stays.
+ */
 export async function deleteConversation(
   ctx: ChatContext,
   conversationId: string,
 ): Promise<ChatOutcome> {
-  if (!ctx.user()) return { error: CHAT_TEXTS.notAuthenticated };
+  const user = ctx.user();
+  if (!user) return { error: CHAT_TEXTS.notAuthenticated };
   try {
-    await clearChat(ctx, conversationId);
-    if (isOpen(ctx, conversationId)) ctx.selectConversation(null);
+    const { error } = await callFunction(ctx.client, 'remove_conversation_for_user', {
+      p_conv_id: conversationId,
+    });
+    if (error) return { error: messageOf(error, CHAT_TEXTS.deleteConversationFailed) };
+    if (isOpen(ctx, conversationId)) {
+      ctx.list.clear();
+      ctx.selectConversation(null);
+    }
     ctx.store.update((state) => ({
       conversations: state.conversations.filter((entry) => entry.id !== conversationId),
     }));
@@ -65,7 +75,7 @@ export async function deleteConversation(
 export async function leaveGroup(ctx: ChatContext, conversationId: string): Promise<ChatOutcome> {
   try {
     const { error } = await callFunction(ctx.client, 'leave_group', { p_conv_id: conversationId });
-    if (error) return { error: error.message };
+    if (error) return { error: messageOf(error) };
     if (isOpen(ctx, conversationId)) ctx.selectConversation(null);
     await ctx.refreshConversations();
     return {};
@@ -84,7 +94,7 @@ export async function blockUser(
   if (!user) return { error: CHAT_TEXTS.notAuthenticated };
   try {
     const error = await insertBlock(ctx.client, user.id, userId, reason);
-    if (error) return { error: error.message };
+    if (error) return { error: messageOf(error) };
     await ctx.loadBlockedUsers();
     return {};
   } catch (error) {
@@ -98,7 +108,7 @@ export async function unblockUser(ctx: ChatContext, userId: string): Promise<Cha
   if (!user) return { error: CHAT_TEXTS.notAuthenticated };
   try {
     const error = await deleteBlock(ctx.client, user.id, userId);
-    if (error) return { error: error.message };
+    if (error) return { error: messageOf(error) };
     await ctx.loadBlockedUsers();
     return {};
   } catch (error) {

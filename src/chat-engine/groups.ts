@@ -156,7 +156,7 @@ export async function updateGroupInfo(
       p_title: trimmed,
       p_avatar_url: avatarUrl,
     });
-    if (error) return { error: error.message };
+    if (error) return { error: messageOf(error) };
     ctx.store.update((state) => {
       const open = state.activeConversation;
       if (open?.id !== conversationId) return {};
@@ -186,7 +186,7 @@ export async function addGroupMembers(
       p_conv_id: conversationId,
       p_new_member_ids: userIds,
     });
-    if (error) return { error: error.message };
+    if (error) return { error: messageOf(error) };
     const members = await readMembers(ctx, conversationId);
     ctx.store.update((state) => {
       const open = state.activeConversation;

@@ -67,6 +67,8 @@ export class ConversationLoader {
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
   private readonly expected = new Map<string, { atLeast: number; tries: number }>();
+  /** The session epoch whose list has been shown; later loads swap rows in place. */
+  private shownEpoch: number | null = null;
 
   constructor(private readonly ctx: ChatContext) {}
 
@@ -137,17 +139,21 @@ export class ConversationLoader {
     const user = ctx.user();
     if (!user) return;
     const epoch = ctx.epoch();
-    ctx.store.set({ isLoadingConversations: true });
+    // Only the first load of a session shows placeholders; reloads keep the rows.
+    if (this.shownEpoch !== epoch) ctx.store.set({ isLoadingConversations: true });
     try {
       const list = await readConversations(ctx, user.id);
       if (list && ctx.epoch() === epoch) {
+        this.shownEpoch = epoch;
         applyConversations(ctx, list, user.id);
         this.checkExpectations();
       }
     } catch (error) {
       console.error('Error fetching conversations:', error);
     } finally {
-      if (ctx.epoch() === epoch) ctx.store.set({ isLoadingConversations: false });
+      if (ctx.epoch() === epoch && ctx.store.get().isLoadingConversations) {
+        ctx.store.set({ isLoadingConversations: false });
+      }
     }
   }
 }

@@ -34,11 +34,11 @@ export async function deleteMessage(
         user.id,
         CHAT_TEXTS.deletedContent,
       );
-      if (error) return { error: error.message };
+      if (error) return { error: messageOf(error) };
     } else {
       const current = ctx.list.find(messageId)?.deleted_by_users ?? [];
       const error = await writeDeletedBy(ctx.client, messageId, [...current, user.id]);
-      if (error) return { error: error.message };
+      if (error) return { error: messageOf(error) };
       ctx.list.remove(messageId);
     }
     ctx.deps.haptic(15);
@@ -68,7 +68,7 @@ export async function toggleReaction(
     if (error) {
       ctx.list.unpinReaction(messageId);
       rollBack(ctx, messageId, user.id, former);
-      return { error: error.message };
+      return { error: messageOf(error) };
     }
     return {};
   } catch (error) {

@@ -213,6 +213,8 @@ export class RealtimeFeed {
   }
 
   private applyUpdate(row: MessageRow): void {
+    // The database has given the list a new preview if this was the latest message.
+    if (row.deleted_for_everyone) void this.ctx.refreshConversations();
     const open = this.ctx.store.get().activeConversation;
     const user = this.ctx.user();
     if (!open || open.id !== row.conversation_id) return;

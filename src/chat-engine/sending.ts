@@ -10,6 +10,7 @@ import {
   previewText,
   temporaryMessageId,
 } from './mediaNames.ts';
+import { failureCode } from '../core/backendRefusal.ts';
 import { CHAT_TEXTS, messageOf, tooLargeText } from './texts.ts';
 import type { ChatMessage, ChatOutcome, ConversationEntry, SendRequest } from './types.ts';
 
@@ -99,6 +100,13 @@ async function prepareFile(ctx: ChatContext, job: SendJob, file: Blob): Promise<
   }
 }
 
+/** A stored row the policies refuse: the sender may no longer write to this chat (a block). */
+function insertRefusal(error: unknown): string {
+  if (failureCode(error) !== '42501') return messageOf(error, CHAT_TEXTS.sendFailed);
+  console.debug('Message refused:', error);
+  return CHAT_TEXTS.cannotDeliver;
+}
+
 type Upload = { url: string; size: number } | { error: string };
 
 async function uploadMedia(ctx: ChatContext, job: SendJob, picked: Blob): Promise<Upload> {
@@ -111,7 +119,7 @@ async function uploadMedia(ctx: ChatContext, job: SendJob, picked: Blob): Promis
   const { data, error } = await uploadObject(ctx.client, 'chat-media', name, file, false);
   if (error || !data) {
     ctx.store.set({ uploadProgress: null });
-    return { error: error?.message || CHAT_TEXTS.uploadFailed };
+    return { error: messageOf(error, CHAT_TEXTS.uploadFailed) };
   }
   ctx.store.set({ uploadProgress: 90 });
   ctx.store.set({ uploadProgress: null });
@@ -144,7 +152,7 @@ async function deliver(ctx: ChatContext, job: SendJob): Promise<ChatOutcome> {
   });
   if (stored.error || !stored.data) {
     setTempStatus(ctx, job.tempId, 'failed');
-    return { error: stored.error?.message || CHAT_TEXTS.sendFailed };
+    return { error: insertRefusal(stored.error) };
   }
   await writePreview(ctx.client, job.conversation.id, job.preview, ctx.nowIso()).catch(
     () => undefined,

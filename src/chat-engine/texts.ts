@@ -1,3 +1,5 @@
+import { userFacingText } from '../core/backendRefusal.ts';
+
 /** Fixed texts of the chat engine: outcomes, fallbacks and content it writes. */
 export const CHAT_TEXTS = {
   providerMissing: 'useChat must be used within a ChatProvider',
@@ -17,6 +19,8 @@ export const CHAT_TEXTS = {
   startFailed: 'Failed to start conversation',
   groupTitleRequired: 'Group title is required.',
   createGroupFailed: 'Failed to create group.',
+  cannotDeliver: 'This message cannot be delivered.',
+  somethingWentWrong: 'Something went wrong. Please try again.',
   deletedContent: 'This message was deleted.',
   groupTitleFallback: 'Group Chat',
   directTitleFallback: 'Chat',
@@ -29,13 +33,13 @@ export function tooLargeText(type: 'image' | 'video'): string {
   return `${type === 'image' ? 'Image' : 'Video'} file size must be less than 15 MB.`;
 }
 
-/** The message of a failure, whatever form it came in, or the fallback. */
-export function messageOf(error: unknown, fallback = ''): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  if (typeof error === 'string' && error) return error;
-  return fallback;
+/**
+ * The sentence a user reads for a failure: its own message when that is the app's,
+ * otherwise the fallback; raw backend text goes only to the debug console.
+ */
+export function messageOf(
+  error: unknown,
+  fallback: string = CHAT_TEXTS.somethingWentWrong,
+): string {
+  return userFacingText(error, fallback);
 }

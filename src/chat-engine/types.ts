@@ -28,7 +28,9 @@ export interface ChatMessage extends MessageRow {
 export type ConversationRow = Tables<'conversations'>;
 
 /** One `conversation_members` row with the member's profile. */
-export type MemberEntry = Tables<'conversation_members'> & { profile: Profile | null };
+export type MemberEntry = Omit<Tables<'conversation_members'>, 'removed_at'> & {
+  profile: Profile | null;
+};
 
 /** A conversation as the service holds it, titled and with its members. */
 export interface ConversationEntry extends Omit<ConversationRow, 'title'> {

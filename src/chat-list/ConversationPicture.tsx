@@ -1,6 +1,7 @@
 import { Users } from 'lucide-react';
+import { PresenceAvatar } from '../chat-engine/presence/PresenceAvatar.tsx';
 import type { ConversationEntry } from '../chat-engine/types.ts';
-import { Avatar, type AvatarSize } from '../ui/Avatar.tsx';
+import type { AvatarSize } from '../ui/Avatar.tsx';
 import './ConversationPicture.css';
 
 export interface ConversationPictureProps {
@@ -24,11 +25,11 @@ export function ConversationPicture({ entry, size }: ConversationPictureProps) {
   }
   const partner = entry.other_member;
   return (
-    <Avatar
+    <PresenceAvatar
+      userId={partner?.id}
       src={partner?.avatar_url ?? null}
       name={partner?.display_name || 'User'}
       size={size}
-      online={Boolean(partner?.show_online_status)}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { usePresence } from '../chat-engine/presence/usePresence.ts';
 import { useChat } from '../chat-engine/useChat.ts';
 import { GroupDetailsDialog } from '../chat-list/groups/GroupDetailsDialog.tsx';
 import { useBackendClient } from '../core/BackendProvider.tsx';
@@ -52,6 +53,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
 
   const isGroup = Boolean(conversation?.is_group);
   const partner = isGroup ? null : (conversation?.other_member ?? null);
+  const partnerPresence = usePresence(partner?.id);
   if (!conversation || (!isGroup && !partner)) return <ChatViewEmpty />;
 
   const partnerBlocked = Boolean(partner && isUserBlocked(partner.id));
@@ -122,6 +124,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
       <ChatHeader
         conversation={conversation}
         partner={partner}
+        partnerPresence={partnerPresence}
         isOtherTyping={isOtherTyping}
         typingUserName={typingUserName}
         menuOpen={menuOpen}

@@ -38,16 +38,26 @@ function isPrepend(previous: ChatMessage[], next: ChatMessage[]): boolean {
   );
 }
 
+/** Whether the newest message is still the same one: a change in place (a reaction, a status). */
+function sameNewest(previous: ChatMessage[], next: ChatMessage[]): boolean {
+  return (
+    previous.length > 0 &&
+    next.length > 0 &&
+    previous[previous.length - 1].id === next[next.length - 1].id
+  );
+}
+
 /**
  * The window after a change: older history put in front keeps the messages drawn before
- * (counted from the end, they are the same ones); any other change shows the newest end.
+ * (counted from the end, they are the same ones), and so does a change in place; a new
+ * newest message shows the newest end.
  */
 function keptWindow(
   previous: ChatMessage[],
   next: ChatMessage[],
   window: HistoryWindow | null,
 ): HistoryWindow | null {
-  if (!isPrepend(previous, next)) return null;
+  if (!isPrepend(previous, next)) return sameNewest(previous, next) ? window : null;
   if (window) return window;
   const [start, end] = windowIndexes(previous.length, null);
   return { startFromEnd: previous.length - start, endFromEnd: previous.length - end };
@@ -58,8 +68,8 @@ function bubblesIn(list: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Scrolling of the history: opening shows the newest at once, later changes bring it
- * into view smoothly, older pages come in front while the reader stays where they are,
+ * Scrolling of the history: opening shows the newest at once, a new newest message is
+ * brought into view smoothly, a change in place keeps the reader where they are, older pages come in front while the reader stays where they are,
  * and a long list draws only the part near the viewport.
  */
 export function useHistoryScroll(
@@ -202,6 +212,10 @@ export function useHistoryScroll(
         // The view may stand where only space is drawn: choose the window for it anew.
         cancelAnimationFrame(frame.current);
         frame.current = requestAnimationFrame(follow);
+      } else if (sameNewest(before, messages)) {
+        // A reaction or a status somewhere keeps the reader's place; at the end, the end.
+        if (pinned.current) endRef.current?.scrollIntoView?.({ block: 'end' });
+        else restoreAnchor();
       } else if (messages.length > 0) {
         pinned.current = true;
         settling.current = true;

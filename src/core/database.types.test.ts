@@ -77,6 +77,7 @@ const columns: AllColumns = {
     unread_count: n,
     last_read_at: sn,
     cleared_at: sn,
+    removed_at: sn,
     created_at: s,
   },
   messages: {
@@ -118,6 +119,8 @@ const functionArgs: AllFunctions = {
   increment_unread: { conv_id: true, target_user: true },
   clear_conversation_for_user: { p_conv_id: true },
   leave_group: { p_conv_id: true },
+  remove_conversation_for_user: { p_conv_id: true },
+  touch_last_seen: {},
   delete_expired_messages: {},
 };
 

@@ -146,6 +146,7 @@ export type Database = {
           unread_count: number;
           last_read_at: string | null;
           cleared_at: string | null;
+          removed_at: string | null;
           created_at: string;
         };
         Insert: {
@@ -156,6 +157,7 @@ export type Database = {
           unread_count?: number;
           last_read_at?: string | null;
           cleared_at?: string | null;
+          removed_at?: string | null;
           created_at?: string;
         };
         Update: {
@@ -166,6 +168,7 @@ export type Database = {
           unread_count?: number;
           last_read_at?: string | null;
           cleared_at?: string | null;
+          removed_at?: string | null;
           created_at?: string;
         };
         Relationships: [
@@ -375,6 +378,14 @@ export type Database = {
       leave_group: {
         Args: { p_conv_id: string };
         Returns: undefined;
+      };
+      remove_conversation_for_user: {
+        Args: { p_conv_id: string };
+        Returns: undefined;
+      };
+      touch_last_seen: {
+        Args: Record<PropertyKey, never>;
+        Returns: boolean;
       };
       delete_expired_messages: {
         Args: Record<PropertyKey, never>;

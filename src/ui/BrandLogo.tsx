@@ -16,7 +16,9 @@ export function BrandLogo({ size = 'md', showSubtitle = true }: BrandLogoProps) 
     <div className={`brand-logo brand-logo--${size}`}>
       <img className="brand-logo__mark" src={LOGO_URL} alt="Velmora Logo" draggable={false} />
       <div className="brand-logo__text">
-        <span className="brand-logo__name">Velmora</span>
+        <span className="brand-logo__name" data-logotype="">
+          Velmora
+        </span>
         {showSubtitle && (
           <span className="brand-logo__credit">
             Made by{' '}

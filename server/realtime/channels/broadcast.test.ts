@@ -179,6 +179,40 @@ describe('private channels', () => {
     `);
   });
 
+  it('shows presence only where presence may be read, and tracks only who may be tracked', async () => {
+    await fx.backend.db.exec(`
+      create policy "rt_fx anyone sees the desk" on realtime.messages for select to authenticated
+        using (extension = 'presence' and realtime.topic() like 'desk-%');
+      create policy "rt_fx users sit at their own desk" on realtime.messages for insert to authenticated
+        with check (extension = 'presence'
+          and realtime.topic() = 'desk-' || (current_setting('request.jwt.claims', true)::jsonb ->> 'sub'));
+    `);
+    const owner = randomUUID();
+    const ownerClient = await realtimeClient(
+      fx.backend,
+      await accessTokenFor(fx.backend.context.jwtSecret, owner),
+    );
+    fx.clients.push(ownerClient);
+    const desk = `desk-${owner}`;
+    const watcher = (await client()).channel(desk, {
+      config: { private: true, presence: { key: 'watcher' } },
+    });
+    const joins = new Inbox<{ key: string }>();
+    watcher.on('presence', { event: 'join' }, joins.push as never);
+    await subscribed(watcher);
+    // Presence read admits the join, but neither broadcasts nor a track of someone else's desk.
+    expect(await watcher.track({ here: true })).toBe('error');
+    const own = ownerClient.channel(desk, { config: { private: true, presence: { key: 'me' } } });
+    own.on('presence', { event: 'sync' }, () => undefined);
+    await subscribed(own);
+    expect(await own.track({ here: true })).toBe('ok');
+    await joins.waitFor((j) => j.key === 'me');
+    expect(Object.keys(watcher.presenceState())).toEqual(['me']);
+    await expect(
+      subscribed((await client()).channel('desk', { config: { private: true } })),
+    ).rejects.toThrow(/do not have permissions to read/);
+  });
+
   it('admits a user the policies let read and refuses others', async () => {
     const owner = randomUUID();
     const ownerClient = await realtimeClient(

@@ -39,6 +39,10 @@ export class Channel {
       canRead: boolean;
       /** On a private channel: whether the identity may send. */
       canSend: boolean;
+      /** On a private channel: whether the identity sees presence (state and diffs). */
+      seesPresence: boolean;
+      /** On a private channel: whether it may be tracked; asked at the first track. */
+      canTrack?: boolean;
     },
     readonly bindings: ChangeBinding[],
   ) {}

@@ -136,6 +136,7 @@ export async function joinChannel(
   const subTopic = frame.topic.replace(/^realtime:/, '');
   let canSend = true;
   let canRead = true;
+  let seesPresence = true;
   if (isPrivate) {
     const rights = await privateChannelRights(services.db, check.identity, subTopic, {
       presence: presence.enabled === true,
@@ -149,6 +150,7 @@ export async function joinChannel(
     }
     canSend = rights.write;
     canRead = rights.read;
+    seesPresence = rights.presenceRead;
   }
 
   const requests = Array.isArray(config.postgres_changes)
@@ -172,6 +174,7 @@ export async function joinChannel(
       isPrivate,
       canRead,
       canSend,
+      seesPresence,
     },
     resolved.map((r) => r.binding),
   );

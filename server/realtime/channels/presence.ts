@@ -52,6 +52,7 @@ export class PresenceTracker {
     const encoded = new Map<Vsn, string>();
     const payload = { joins, leaves };
     for (const channel of this.registry.onTopic(topic)) {
+      if (!channel.options.seesPresence) continue;
       const vsn = channel.connection.vsn;
       let frame = encoded.get(vsn);
       if (frame === undefined) {

@@ -88,3 +88,27 @@ export async function privateChannelRights(
   }
   return NONE;
 }
+
+/**
+ * Whether the caller may be tracked on a private topic: a presence row of the topic can
+ * be inserted as them (rolled back), as the platform checks a first track.
+ */
+export async function mayTrackPresence(
+  db: Database,
+  identity: ChannelIdentity,
+  subTopic: string,
+): Promise<boolean> {
+  try {
+    await db.transaction(async (tx) => {
+      await tx.query(`select set_config('realtime.topic', $1, true)`, [subTopic]);
+      await setRequestIdentity(tx, identity.claims);
+      await tx.query(`insert into realtime.messages (topic, extension) values ($1, 'presence')`, [
+        subTopic,
+      ]);
+      throw new Rollback({ ...NONE, write: true });
+    });
+  } catch (err) {
+    return err instanceof Rollback && err.rights.write;
+  }
+  return false;
+}

@@ -5,7 +5,7 @@ import type { ChannelRegistry } from '../channels/channel-registry.ts';
 import { checkChannelToken, expiredReason } from '../channels/channel-token.ts';
 import { joinChannel, type JoinServices } from '../channels/join.ts';
 import type { PresenceTracker } from '../channels/presence.ts';
-import { privateChannelRights } from '../channels/private-channel.ts';
+import { mayTrackPresence, privateChannelRights } from '../channels/private-channel.ts';
 import type { RealtimeSettings } from '../realtime-settings.ts';
 import type { BinaryBroadcastPush, Frame } from './serializer.ts';
 import type { Connection, FrameHandler } from './socket.ts';
@@ -122,7 +122,9 @@ export class RealtimeHub implements FrameHandler {
     conn.channels.set(channel.topic, channel);
     this.registry.add(channel);
     conn.reply(frame, 'ok', outcome.reply);
-    channel.push('presence_state', this.presence.state(channel.topic));
+    if (channel.options.seesPresence) {
+      channel.push('presence_state', this.presence.state(channel.topic));
+    }
     for (const problem of outcome.problems) {
       channel.push('system', {
         message: problem,
@@ -176,6 +178,9 @@ export class RealtimeHub implements FrameHandler {
       }
       channel.options.canSend = rights.write;
       channel.options.canRead = rights.read;
+      if (!channel.options.canRead) channel.options.seesPresence = rights.presenceRead;
+      // Tracking is asked again, for the new claims, at the next track.
+      channel.options.canTrack = undefined;
     }
     channel.identity = check.identity;
   }
@@ -222,7 +227,17 @@ export class RealtimeHub implements FrameHandler {
     if (channel.options.broadcastAck) (channel.connection as Connection).reply(to, 'ok');
   }
 
-  private presencePush(channel: Channel, frame: Frame): void {
+  /** Whether the channel may be tracked: always when public, else as the policies say (cached). */
+  private async mayTrack(channel: Channel): Promise<boolean> {
+    if (!channel.options.isPrivate) return true;
+    if (channel.options.canTrack === undefined) {
+      const allowed = await mayTrackPresence(this.services.db, channel.identity, channel.subTopic);
+      channel.options.canTrack = allowed && channel.options.seesPresence;
+    }
+    return channel.options.canTrack;
+  }
+
+  private async presencePush(channel: Channel, frame: Frame): Promise<void> {
     const conn = channel.connection as Connection;
     const payload = record(frame.payload);
     if (payload.event === 'track') {
@@ -231,6 +246,14 @@ export class RealtimeHub implements FrameHandler {
         conn.refuse(frame, `Payload too large (limit ${this.settings.maxPayloadBytes} bytes)`);
         return;
       }
+      if (!(await this.mayTrack(channel))) {
+        conn.refuse(
+          frame,
+          'Unauthorized: You do not have permissions to track presence on this topic',
+        );
+        return;
+      }
+      if (!this.registry.has(channel)) return;
       this.presence.track(channel, meta);
     } else if (payload.event === 'untrack') {
       this.presence.untrack(channel);

@@ -1,6 +1,6 @@
 import { MessageCircle } from 'lucide-react';
 import type { Profile } from '../../auth/types.ts';
-import { Avatar } from '../../ui/Avatar.tsx';
+import { PresenceAvatar } from '../../chat-engine/presence/PresenceAvatar.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { CodeBadge } from '../../ui/CodeBadge.tsx';
 import './PersonCard.css';
@@ -19,11 +19,11 @@ export function PersonCard({ person, onPress, onChat, isStarting }: PersonCardPr
   return (
     <li className="person-card" data-testid="person-card">
       <button type="button" className="person-card__main" onClick={() => onPress(person)}>
-        <Avatar
+        <PresenceAvatar
+          userId={person.id}
           src={person.avatar_url}
           name={person.display_name || 'User'}
           size="md"
-          online={Boolean(person.show_online_status)}
         />
         <span className="person-card__body">
           <span className="person-card__name">{person.display_name}</span>

@@ -1,6 +1,6 @@
 import { LoaderCircle } from 'lucide-react';
 import type { Profile } from '../../auth/types.ts';
-import { Avatar } from '../../ui/Avatar.tsx';
+import { PresenceAvatar } from '../../chat-engine/presence/PresenceAvatar.tsx';
 import { firstWord } from '../conversationText.ts';
 import './QuickChatStrip.css';
 
@@ -28,11 +28,11 @@ export function QuickChatStrip({ people, startingId, onChat }: QuickChatStripPro
               onClick={() => onChat(person)}
             >
               <span className="quick-chat__picture">
-                <Avatar
+                <PresenceAvatar
+                  userId={person.id}
                   src={person.avatar_url}
                   name={person.display_name || 'User'}
                   size="lg"
-                  online={Boolean(person.show_online_status)}
                 />
                 {startingId === person.id && (
                   <span className="quick-chat__busy" aria-label="Starting chat">

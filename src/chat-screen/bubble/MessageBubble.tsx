@@ -142,14 +142,14 @@ export const MessageBubble = memo(function MessageBubble({
             </span>
           )}
         </div>
+        {optionsOpen && (
+          <BubbleOptions
+            canCopy={Boolean(message.content)}
+            canDeleteForEveryone={isOutgoing}
+            onChoose={choose}
+          />
+        )}
       </div>
-      {optionsOpen && (
-        <BubbleOptions
-          canCopy={Boolean(message.content)}
-          canDeleteForEveryone={isOutgoing}
-          onChoose={choose}
-        />
-      )}
       <BubbleMeta
         createdAt={message.created_at}
         expiresAt={message.expires_at}

@@ -28,6 +28,7 @@ function draw(props: Partial<ChatHeaderProps>) {
     <ChatHeader
       conversation={direct}
       partner={partner}
+      partnerPresence={{ online: true, lastSeen: null }}
       isOtherTyping={false}
       typingUserName=""
       menuOpen={false}
@@ -49,6 +50,12 @@ describe('ChatHeader', () => {
     expect(onIdentity).toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Chat menu' }));
     expect(onToggleMenu).toHaveBeenCalled();
+  });
+
+  it('shows no dot and the last activity while the partner has no device connected', () => {
+    draw({ partnerPresence: { online: false, lastSeen: null } });
+    expect(screen.getByTestId('chat-header-line').textContent).toMatch(/^Last active /);
+    expect(screen.queryByLabelText('Kabir Singh (online)')).toBeNull();
   });
 
   it('names an untitled group "Group Chat" with its badge, and shows the typer', () => {

@@ -1,4 +1,5 @@
 import { ArrowLeft, EllipsisVertical, Users } from 'lucide-react';
+import type { PresenceSnapshot } from '../../chat-engine/presence/onlineTopic.ts';
 import type { ConversationEntry, Profile } from '../../chat-engine/types.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
 import { ChatOptionsMenu, type ChatMenuEntry } from './ChatOptionsMenu.tsx';
@@ -8,6 +9,8 @@ import './ChatHeader.css';
 export interface ChatHeaderProps {
   conversation: ConversationEntry;
   partner: Profile | null;
+  /** Whether the partner is connected right now. */
+  partnerPresence: PresenceSnapshot;
   isOtherTyping: boolean;
   typingUserName: string;
   menuOpen: boolean;
@@ -30,6 +33,7 @@ function GroupPicture({ src }: { src: string | null }) {
 export function ChatHeader({
   conversation,
   partner,
+  partnerPresence,
   isOtherTyping,
   typingUserName,
   menuOpen,
@@ -42,7 +46,7 @@ export function ChatHeader({
   const line: HeaderLine =
     isGroup || !partner
       ? groupLine(conversation, isOtherTyping, typingUserName)
-      : directLine(partner, isOtherTyping);
+      : directLine(partner, isOtherTyping, partnerPresence);
   const name = isGroup ? conversation.title || 'Group Chat' : partner?.display_name || 'User';
   return (
     <header className="chat-header">
@@ -64,7 +68,7 @@ export function ChatHeader({
             src={partner?.avatar_url ?? null}
             name={partner?.display_name || 'User'}
             size="md"
-            online={Boolean(partner?.show_online_status)}
+            online={partnerPresence.online}
           />
         )}
         <span className="chat-header__texts">

@@ -1,3 +1,4 @@
+import type { PresenceSnapshot } from '../../chat-engine/presence/onlineTopic.ts';
 import type { ConversationEntry, Profile } from '../../chat-engine/types.ts';
 import { formatRelativeTime } from '../../core/format.ts';
 
@@ -18,9 +19,17 @@ export function groupLine(
   return { text: `${count} members • Tap for details`, tone: 'muted' };
 }
 
-/** The second header line of a direct chat: typing, "Online" or when last active. */
-export function directLine(partner: Profile, typing: boolean): HeaderLine {
+/**
+ * The second header line of a direct chat: typing, "Online" while a device of the
+ * partner is connected, or when they were last active.
+ */
+export function directLine(
+  partner: Profile,
+  typing: boolean,
+  presence: PresenceSnapshot,
+): HeaderLine {
   if (typing) return { text: 'typing...', tone: 'typing' };
-  if (partner.show_online_status) return { text: 'Online', tone: 'online' };
-  return { text: `Last active ${formatRelativeTime(partner.last_seen ?? '')}`, tone: 'muted' };
+  if (presence.online) return { text: 'Online', tone: 'online' };
+  const lastSeen = presence.lastSeen ?? partner.last_seen ?? '';
+  return { text: `Last active ${formatRelativeTime(lastSeen)}`, tone: 'muted' };
 }

@@ -1,3 +1,4 @@
+import { userFacingText } from '../../core/backendRefusal.ts';
 import type { AppBackendClient } from '../../core/backendTypes.ts';
 
 /** The reasons a user can be reported for: stored value and shown label. */
@@ -18,7 +19,7 @@ export interface ReportRequest {
   details: string;
 }
 
-/** Stores one report; resolves to the backend's error text, or null. */
+/** Stores one report; resolves to the sentence to show when it is refused, or null. */
 export async function submitReport(
   client: AppBackendClient,
   request: ReportRequest,
@@ -29,5 +30,5 @@ export async function submitReport(
     reason: request.reason,
     details: request.details.trim(),
   });
-  return error ? error.message : null;
+  return error ? userFacingText(error, 'Could not submit the report. Please try again.') : null;
 }

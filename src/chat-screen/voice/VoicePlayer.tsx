@@ -10,8 +10,13 @@ export interface VoicePlayerProps {
   durationSeconds: number | null;
 }
 
-function knownDuration(audio: HTMLAudioElement): number | null {
-  return Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : null;
+/**
+ * The element's length once it knows a finite one; until then (recordings of some
+ * browsers report an infinite length while playing) the stored length of the note.
+ */
+function knownDuration(audio: HTMLAudioElement, stored: number | null): number | null {
+  if (Number.isFinite(audio.duration) && audio.duration > 0) return audio.duration;
+  return stored && stored > 0 ? stored : null;
 }
 
 /** Plays a voice note in place; its bars show progress and seek when pressed. */
@@ -35,10 +40,9 @@ export function VoicePlayer({ messageId, src, durationSeconds }: VoicePlayerProp
     if (audioRef.current) return audioRef.current;
     const audio = new Audio(src);
     audio.addEventListener('timeupdate', () => {
-      const duration = knownDuration(audio);
-      if (duration === null) return;
-      setProgress((audio.currentTime / duration) * 100);
       setPosition(audio.currentTime);
+      const duration = knownDuration(audio, durationSeconds);
+      if (duration !== null) setProgress(Math.min(100, (audio.currentTime / duration) * 100));
     });
     audio.addEventListener('ended', () => {
       setPlaying(false);
@@ -70,7 +74,7 @@ export function VoicePlayer({ messageId, src, durationSeconds }: VoicePlayerProp
       return;
     }
     const audio = audioRef.current;
-    const duration = knownDuration(audio);
+    const duration = knownDuration(audio, durationSeconds);
     if (duration === null) return;
     const rect = event.currentTarget.getBoundingClientRect();
     const fraction = seekFraction(event.clientX, rect.left, rect.width);

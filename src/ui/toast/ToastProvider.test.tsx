@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastProvider, useToast } from './ToastProvider.tsx';
-import { createToastService } from './toastService.ts';
+import { createToastService, GENERIC_FAILURE } from './toastService.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -80,5 +80,15 @@ describe('toast queue', () => {
     vi.advanceTimersByTime(200);
     expect(service.getSnapshot()).toHaveLength(3);
     service.dispose();
+  });
+
+  it('never shows the database wording', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const service = createToastService();
+    service.showToast('new row violates row-level security policy for table "messages"', 'error');
+    expect(service.getSnapshot().map((t) => t.message)).toEqual([GENERIC_FAILURE]);
+    expect(debug).toHaveBeenCalled();
+    service.dispose();
+    debug.mockRestore();
   });
 });

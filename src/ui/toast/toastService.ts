@@ -1,4 +1,15 @@
+import { isRawBackendText } from '../../core/backendRefusal.ts';
+
 export type ToastKind = 'success' | 'error' | 'info';
+
+/** Shown instead of a backend's raw words that reached a toast unconverted. */
+export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+
+function readable(message: string): string {
+  if (!isRawBackendText(message)) return message;
+  console.debug('Backend refusal:', message);
+  return GENERIC_FAILURE;
+}
 
 export interface ToastItem {
   id: number;
@@ -64,7 +75,8 @@ export function createToastService(options: ToastServiceOptions = {}): ToastServ
 
   const lifetime = (kind: ToastKind) => (kind === 'error' ? errorDurationMs : durationMs);
 
-  const showToast = (message: string, kind: ToastKind) => {
+  const showToast = (text: string, kind: ToastKind) => {
+    const message = readable(text);
     // The same message again (a double tap, a repeated back press) just stays longer.
     const twin = toasts.find((t) => !t.leaving && t.message === message && t.kind === kind);
     if (twin) {
