@@ -1,5 +1,6 @@
-import { Search, Users, X } from 'lucide-react';
+import { Users } from 'lucide-react';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
+import { SearchField } from '../ui/SearchField.tsx';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
 import './ConversationListHeader.css';
 
@@ -38,27 +39,12 @@ export function ConversationListHeader({
           )}
         </div>
       </div>
-      <label className="search-field">
-        <Search className="search-field__icon" aria-hidden="true" />
-        <input
-          className="search-field__input"
-          type="search"
-          value={searchText}
-          placeholder={t('search_placeholder') || 'Search chats, ID, username...'}
-          aria-label="Search chats and people"
-          onChange={(event) => onSearchText(event.target.value)}
-        />
-        {searchText && (
-          <button
-            type="button"
-            className="search-field__clear"
-            aria-label="Clear Search"
-            onClick={() => onSearchText('')}
-          >
-            <X aria-hidden="true" />
-          </button>
-        )}
-      </label>
+      <SearchField
+        value={searchText}
+        onChange={onSearchText}
+        placeholder={t('search_placeholder') || 'Search chats, ID, username...'}
+        ariaLabel="Search chats and people"
+      />
     </header>
   );
 }

@@ -1,4 +1,4 @@
-import { Search, Users, X } from 'lucide-react';
+import { Users } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import type { Profile } from '../../auth/types.ts';
@@ -6,6 +6,7 @@ import { useChat } from '../../chat-engine/useChat.ts';
 import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { Modal } from '../../ui/Modal.tsx';
+import { SearchField } from '../../ui/SearchField.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { GroupCandidateList } from './GroupCandidateList.tsx';
 import { GroupPicturePicker } from './GroupPicturePicker.tsx';
@@ -99,27 +100,13 @@ export function NewGroupDialog({ isOpen, onClose, onGroupCreated }: NewGroupDial
           onRemove={(person) => setSelected((before) => toggleSelected(before, person))}
           onClear={() => setSelected([])}
         />
-        <label className="group-search">
-          <Search className="group-search__icon" aria-hidden="true" />
-          <input
-            className="group-search__input"
-            type="search"
-            value={searchText}
-            placeholder="Search by ID, username or name..."
-            aria-label="Search people for the group"
-            onChange={(event) => setSearchText(event.target.value)}
-          />
-          {searchText && (
-            <button
-              type="button"
-              className="group-search__clear"
-              aria-label="Clear Search"
-              onClick={() => setSearchText('')}
-            >
-              <X aria-hidden="true" />
-            </button>
-          )}
-        </label>
+        <SearchField
+          value={searchText}
+          onChange={setSearchText}
+          placeholder="Search by ID, username or name..."
+          ariaLabel="Search people for the group"
+          compact
+        />
         <div className="group-candidates__box">
           <GroupCandidateList
             candidates={candidates}

@@ -1,9 +1,9 @@
-import { Search, X } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { useChat } from '../../chat-engine/useChat.ts';
 import { useBackendClient } from '../../core/BackendProvider.tsx';
 import { useBackHandler } from '../../core/useBackHandler.ts';
+import { SearchField } from '../../ui/SearchField.tsx';
 import { useLanguage } from '../../ui/language/LanguageProvider.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { useFollowToggle } from '../follow/useFollowToggle.ts';
@@ -90,28 +90,13 @@ export function UserSearchScreen({ onStartChat, onViewProfile }: UserSearchScree
       <header className="user-search__header">
         <h1 className="user-search__title">{t('find_people')}</h1>
         <p className="user-search__hint">{language === 'hi' ? HINT_HI : HINT_EN}</p>
-        <label className="user-search__field">
-          <Search className="user-search__field-icon" aria-hidden="true" />
-          <input
-            className="user-search__input"
-            type="search"
-            value={query}
-            placeholder={t('search_placeholder')}
-            aria-label="Search people"
-            autoFocus
-            onChange={(event) => setQuery(event.target.value)}
-          />
-          {query && (
-            <button
-              type="button"
-              className="user-search__clear"
-              aria-label="Clear Search"
-              onClick={() => setQuery('')}
-            >
-              <X aria-hidden="true" />
-            </button>
-          )}
-        </label>
+        <SearchField
+          value={query}
+          onChange={setQuery}
+          placeholder={t('search_placeholder')}
+          ariaLabel="Search people"
+          autoFocus
+        />
       </header>
       <div className="user-search__body">{body}</div>
     </section>
