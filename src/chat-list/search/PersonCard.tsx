@@ -3,6 +3,7 @@ import type { Profile } from '../../auth/types.ts';
 import { PresenceAvatar } from '../../chat-engine/presence/PresenceAvatar.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { CodeBadge } from '../../ui/CodeBadge.tsx';
+import '../../ui/person-row.css';
 import './PersonCard.css';
 
 export interface PersonCardProps {
@@ -25,10 +26,10 @@ export function PersonCard({ person, onPress, onChat, isStarting }: PersonCardPr
           name={person.display_name || 'User'}
           size="md"
         />
-        <span className="person-card__body">
+        <span className="person-row__body">
           <span className="person-card__name">{person.display_name}</span>
-          <span className="person-card__meta">
-            <span className="person-card__username">@{person.username}</span>
+          <span className="person-row__meta">
+            <span className="person-row__username">@{person.username}</span>
             <CodeBadge code={person.user_code} />
           </span>
         </span>
@@ -55,7 +56,7 @@ export function PersonCardPlaceholders() {
       {[0, 1].map((key) => (
         <li key={key} className="person-card person-card--placeholder">
           <span className="list-skeleton list-skeleton--circle" />
-          <span className="person-card__body">
+          <span className="person-row__body">
             <span className="list-skeleton list-skeleton--line" />
             <span className="list-skeleton list-skeleton--line list-skeleton--short" />
           </span>

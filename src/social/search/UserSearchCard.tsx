@@ -3,6 +3,7 @@ import { Avatar } from '../../ui/Avatar.tsx';
 import { Button } from '../../ui/Button.tsx';
 import { CodeBadge } from '../../ui/CodeBadge.tsx';
 import type { UserSearchHit } from './userSearch.ts';
+import '../../ui/person-row.css';
 
 export interface UserSearchCardProps {
   hit: UserSearchHit;
@@ -33,7 +34,7 @@ export function UserSearchCard({
           size="md"
           online={Boolean(hit.show_online_status)}
         />
-        <span className="user-hit__body">
+        <span className="person-row__body">
           <span className="user-hit__name">
             <span className="user-hit__display-name">{hit.display_name}</span>
             {blocked && (
@@ -42,8 +43,8 @@ export function UserSearchCard({
               </span>
             )}
           </span>
-          <span className="user-hit__meta">
-            <span className="user-hit__username">@{hit.username}</span>
+          <span className="person-row__meta">
+            <span className="person-row__username">@{hit.username}</span>
             <CodeBadge code={hit.user_code} />
           </span>
         </span>
