@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,6 +11,7 @@ import { startPostgresCluster, type PostgresCluster } from '../test/support/post
 import { withDatabaseName } from '../test/support/postgres/names.ts';
 import { PostgresDatabase } from '../server/db/postgres-database.ts';
 import { createSignedInAccount } from '../test/support/accounts.ts';
+import { freePort } from '../test/support/ports.ts';
 import { MIN_JWT_EXPIRY_SECONDS } from '../server/settings.ts';
 
 // App-like sessions against a backend in its own process: every client signs in, lists its
@@ -55,14 +55,6 @@ interface Tally {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** A data directory (and for postgres a fresh database) with a backend process on it. */
 async function startEngine(engine: string, cluster: PostgresCluster | undefined) {

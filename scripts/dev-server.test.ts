@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { listenFailure } from '../server/settings.ts';
 import { startTestBackend } from '../test/support/backend.ts';
+import { heldPort } from '../test/support/ports.ts';
 import { versionFilePlugin } from './version-file.ts';
 
 const servers: { close(): unknown }[] = [];
@@ -16,10 +15,9 @@ afterAll(async () => {
 
 /** A port some other program holds. */
 async function takenPort(): Promise<number> {
-  const holder = net.createServer();
-  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-  servers.push(holder);
-  return (holder.address() as AddressInfo).port;
+  const held = await heldPort();
+  servers.push(held);
+  return held.port;
 }
 
 function devServer(port: number): Promise<ViteDevServer> {

@@ -1,38 +1,21 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test/support/backend.ts';
+import { cleanupsAfterAll, tempDir as tempDirIn } from '../test/support/cleanups.ts';
+import { freePort, heldPort } from '../test/support/ports.ts';
 import { until } from '../test/support/until.ts';
 import { mountTinyDisk, tinyDisksAvailable } from '../test/support/tiny-disk.ts';
 import { startBackend } from './backend.ts';
 
-const cleanups: (() => unknown)[] = [];
-afterAll(async () => {
-  for (const c of cleanups.reverse()) await c();
-});
-
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-startup-'));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const cleanups = cleanupsAfterAll();
+const tempDir = () => tempDirIn(cleanups, 'velmora-startup-');
 
 async function takenPort(): Promise<number> {
-  const holder = net.createServer();
-  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-  cleanups.push(() => new Promise((resolve) => holder.close(resolve)));
-  return (holder.address() as net.AddressInfo).port;
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
+  const held = await heldPort();
+  cleanups.push(held.close);
+  return held.port;
 }
 
 describe('starting', () => {

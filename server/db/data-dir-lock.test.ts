@@ -1,29 +1,13 @@
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { spawnChildBackend } from '../../test/support/child-backend.ts';
+import { cleanupsAfterAll, tempDir } from '../../test/support/cleanups.ts';
+import { freePort } from '../../test/support/ports.ts';
 import { startBackend } from '../backend.ts';
 
-const cleanups: (() => unknown)[] = [];
-afterAll(async () => {
-  for (const c of cleanups.reverse()) await c();
-});
-
-function freshDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lock-'));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
+const cleanups = cleanupsAfterAll();
+const freshDir = () => tempDir(cleanups, 'velmora-lock-');
 
 describe('a backend on its own data directory', () => {
   it('killed hard comes straight back up, ten times in a row, with no one clearing anything', async () => {
