@@ -2,16 +2,11 @@ import zlib from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient } from './support/accounts.ts';
-import {
-  appErrors,
-  gradientPng,
-  registerInBrowser,
-  type ChatPerson,
-} from './support/chat-people.ts';
+import { gradientPng, registerInBrowser, type ChatPerson } from './support/chat-people.ts';
 import {
   personElsewhere,
   reloadAs,
-  removeAccounts,
+  endSession,
   settled,
   toast,
   type OtherPerson,
@@ -71,17 +66,7 @@ beforeAll(async () => {
   ).toBeNull();
 });
 
-afterAll(async () => {
-  expect(appErrors(nisha.errors)).toEqual([]);
-  await nisha.page.context().close();
-  await removeAccounts([
-    omar,
-    dara,
-    eli,
-    zara,
-    { id: nisha.id, client: await signedInClient(nisha) },
-  ]);
-});
+afterAll(() => endSession(nisha, [omar, dara, eli, zara]));
 
 describe('a new group', () => {
   it('offers follows, finds people by search and keeps a selection across searches', async () => {

@@ -1,11 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient } from './support/accounts.ts';
-import { appErrors, registerInBrowser, type ChatPerson } from './support/chat-people.ts';
+import { registerInBrowser, type ChatPerson } from './support/chat-people.ts';
 import {
   personElsewhere,
   reloadAs,
-  removeAccounts,
+  endSession,
   settled,
   toast,
   type OtherPerson,
@@ -69,11 +69,7 @@ beforeAll(async () => {
   await tab(nisha.page, 'Search').click();
 });
 
-afterAll(async () => {
-  expect(appErrors(nisha.errors)).toEqual([]);
-  await nisha.page.context().close();
-  await removeAccounts([omar, priya, bilal, { id: nisha.id, client: await signedInClient(nisha) }]);
-});
+afterAll(() => endSession(nisha, [omar, priya, bilal]));
 
 describe('searching people', () => {
   it('starts idle, then finds by code prefix in lower case, by @username and by name', async () => {

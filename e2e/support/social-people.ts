@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createSignedInAccount } from '../../test/support/accounts.ts';
-import { stackBackend } from './accounts.ts';
+import { signedInClient, stackBackend } from './accounts.ts';
+import { appErrors, type ChatPerson } from './chat-people.ts';
 
 /** Someone using Velmora on another device: signed in on a client of their own. */
 export interface OtherPerson {
@@ -67,4 +68,11 @@ export async function removeAccounts(people: { id: string; client: SupabaseClien
     const { error } = await client.from('profiles').delete().eq('id', id);
     expect(error).toBeNull();
   }
+}
+
+/** Ends a file's session: the person in the browser met no app errors, then every account goes. */
+export async function endSession(own: ChatPerson, others: OtherPerson[]) {
+  expect(appErrors(own.errors)).toEqual([]);
+  await own.page.context().close();
+  await removeAccounts([...others, { id: own.id, client: await signedInClient(own) }]);
 }
