@@ -1,9 +1,9 @@
-import path from 'node:path';
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   createAccount,
   dialog,
+  PICTURE,
   showTab,
   signIn,
   signedInSession,
@@ -13,7 +13,6 @@ import {
 import { screenshot, setUpBrowser } from './support/browser.ts';
 
 const fx = setUpBrowser();
-const PICTURE = path.resolve(import.meta.dirname, '../public/velmora.png');
 
 describe('account deletion', () => {
   for (const [width, theme] of [

@@ -1,9 +1,9 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   createAccount,
   dialog,
+  PICTURE,
   openApp,
   showTab,
   signIn,
@@ -14,7 +14,6 @@ import {
 import { screenshot, setUpBrowser } from './support/browser.ts';
 
 const fx = setUpBrowser();
-const PICTURE = path.resolve(import.meta.dirname, '../public/velmora.png');
 
 const settings = (page: Page) => dialog(page, 'Account Settings');
 const selectedTab = (page: Page) =>

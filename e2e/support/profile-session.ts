@@ -1,5 +1,6 @@
 // Shared steps of the profile, settings, home and account scenarios: accounts made on
 // another device, a signed-in browser profile, and the way to the profile tab.
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import {
@@ -13,6 +14,9 @@ import type { setUpBrowser } from './browser.ts';
 import { appUrl } from './stack.ts';
 
 export type Account = SignedInAccount;
+
+/** A real PNG for picture uploads: the app's own logo. */
+export const PICTURE = path.resolve(import.meta.dirname, '../../public/velmora.png');
 
 /** An account registered and signed in straight through the backend, as another device. */
 export function createAccount(label: string): Promise<Account> {
