@@ -1,11 +1,10 @@
-import { KeyRound, LockKeyhole } from 'lucide-react';
+import { KeyRound } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
 import { BrandLogo } from '../ui/BrandLogo.tsx';
 import { Button } from '../ui/Button.tsx';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
-import { AuthField } from './AuthField.tsx';
 import { useAuth } from './AuthProvider.tsx';
-import { PasswordToggle } from './PasswordToggle.tsx';
+import { NewPasswordFields } from './NewPasswordFields.tsx';
 import { newPasswordProblem } from './passwordRules.ts';
 import './AuthField.css';
 import './AuthScreen.css';
@@ -19,7 +18,6 @@ export function NewPasswordScreen() {
   const { showToast } = useToast();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [shown, setShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const sending = useRef(false);
 
@@ -39,8 +37,6 @@ export function NewPasswordScreen() {
     if (outcome.error) showToast(outcome.error, 'error');
     else showToast('Password changed successfully! Keep it safe.', 'success');
   };
-
-  const toggle = <PasswordToggle shown={shown} onToggle={() => setShown((value) => !value)} />;
 
   return (
     <main className="auth-page">
@@ -63,25 +59,12 @@ export function NewPasswordScreen() {
             </p>
           </header>
           <form className="auth-form" onSubmit={submit} noValidate>
-            <AuthField
-              label="New Password *"
-              type={shown ? 'text' : 'password'}
-              autoComplete="new-password"
-              placeholder="At least 6 characters"
-              icon={<LockKeyhole />}
-              trailing={toggle}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
+            <NewPasswordFields
+              password={password}
+              confirmation={confirmation}
+              onPassword={setPassword}
+              onConfirmation={setConfirmation}
               autoFocus
-            />
-            <AuthField
-              label="Confirm New Password *"
-              type={shown ? 'text' : 'password'}
-              autoComplete="new-password"
-              placeholder="Repeat new password"
-              icon={<LockKeyhole />}
-              value={confirmation}
-              onChange={(event) => setConfirmation(event.target.value)}
             />
             <Button
               type="submit"

@@ -1,8 +1,7 @@
-import { Info, KeyRound, LockKeyhole } from 'lucide-react';
+import { Info, KeyRound } from 'lucide-react';
 import { useState } from 'react';
-import { AuthField } from '../../auth/AuthField.tsx';
 import { useAuth } from '../../auth/AuthProvider.tsx';
-import { PasswordToggle } from '../../auth/PasswordToggle.tsx';
+import { NewPasswordFields } from '../../auth/NewPasswordFields.tsx';
 import { newPasswordProblem } from '../../auth/passwordRules.ts';
 import { Button } from '../../ui/Button.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
@@ -14,7 +13,6 @@ export function PasswordTab() {
   const { showToast } = useToast();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [shown, setShown] = useState(false);
   const [updating, setUpdating] = useState(false);
 
   const submit = async () => {
@@ -50,24 +48,11 @@ export function PasswordTab() {
         Naya password enter karein. Update hone ke baad aapka naya password Web aur App dono par
         turant active ho jayega.
       </p>
-      <AuthField
-        label="New Password *"
-        type={shown ? 'text' : 'password'}
-        autoComplete="new-password"
-        placeholder="At least 6 characters"
-        icon={<LockKeyhole />}
-        trailing={<PasswordToggle shown={shown} onToggle={() => setShown((value) => !value)} />}
-        value={password}
-        onChange={(event) => setPassword(event.target.value)}
-      />
-      <AuthField
-        label="Confirm New Password *"
-        type={shown ? 'text' : 'password'}
-        autoComplete="new-password"
-        placeholder="Repeat new password"
-        icon={<LockKeyhole />}
-        value={confirmation}
-        onChange={(event) => setConfirmation(event.target.value)}
+      <NewPasswordFields
+        password={password}
+        confirmation={confirmation}
+        onPassword={setPassword}
+        onConfirmation={setConfirmation}
       />
       <Button type="submit" icon={<KeyRound />} isLoading={updating}>
         {updating ? 'Updating Password...' : 'Change Password'}
