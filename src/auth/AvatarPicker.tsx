@@ -1,6 +1,7 @@
 import { Camera } from 'lucide-react';
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { compressImage } from '../core/compressImage.ts';
+import { useFilePick } from '../ui/useFilePick.ts';
 
 export interface AvatarPickerProps {
   onChange: (file: Blob) => void;
@@ -28,18 +29,15 @@ function usePreviewUrl() {
 
 /** The optional sign-up picture: a dashed circle that opens the image picker. */
 export function AvatarPicker({ onChange }: AvatarPickerProps) {
-  const input = useRef<HTMLInputElement>(null);
   const { url: preview, show } = usePreviewUrl();
 
-  const picked = async (event: ChangeEvent<HTMLInputElement>) => {
-    const chosen = event.target.files?.[0];
-    event.target.value = '';
-    if (!chosen) return;
+  const takePicked = async (chosen: File) => {
     // compressImage never rejects; it hands the picked file back when it cannot help.
     const result = await compressImage(chosen, { maxWidth: 800, maxHeight: 800, quality: 0.85 });
     show(result);
     onChange(result);
   };
+  const { input, open, picked } = useFilePick((chosen) => void takePicked(chosen));
 
   return (
     <div className="avatar-picker">
@@ -48,7 +46,7 @@ export function AvatarPicker({ onChange }: AvatarPickerProps) {
         className="avatar-picker__circle"
         title="Upload Profile Picture (Optional)"
         aria-label="Upload Profile Picture (Optional)"
-        onClick={() => input.current?.click()}
+        onClick={open}
       >
         {preview ? (
           <img className="avatar-picker__preview" src={preview} alt="" />

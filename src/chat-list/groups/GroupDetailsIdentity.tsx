@@ -1,6 +1,6 @@
 import { Camera, Check, LoaderCircle, Pencil, Users, X } from 'lucide-react';
-import { useRef, type ChangeEvent } from 'react';
 import type { ConversationEntry } from '../../chat-engine/types.ts';
+import { useFilePick } from '../../ui/useFilePick.ts';
 import { GROUP_NAME_MAX } from './groupRules.ts';
 
 export interface GroupDetailsIdentityProps {
@@ -20,13 +20,8 @@ export interface GroupDetailsIdentityProps {
 /** The group's picture with its camera button, and its name with the rename controls. */
 export function GroupDetailsIdentity(props: GroupDetailsIdentityProps) {
   const { conversation, preview, uploading, editing, nameText, saving } = props;
-  const input = useRef<HTMLInputElement>(null);
+  const { input, open, picked } = useFilePick(props.onPickPicture);
   const picture = preview ?? conversation.avatar_url;
-  const picked = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (file) props.onPickPicture(file);
-  };
   return (
     <div className="group-details__identity">
       <div className="group-details__picture">
@@ -47,7 +42,7 @@ export function GroupDetailsIdentity(props: GroupDetailsIdentityProps) {
           className="group-details__camera"
           title="Change Group Icon"
           aria-label="Change Group Icon"
-          onClick={() => input.current?.click()}
+          onClick={open}
         >
           <Camera aria-hidden="true" />
         </button>

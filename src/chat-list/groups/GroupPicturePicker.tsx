@@ -1,5 +1,5 @@
 import { Camera, X } from 'lucide-react';
-import { useRef, type ChangeEvent } from 'react';
+import { useFilePick } from '../../ui/useFilePick.ts';
 
 export interface GroupPicturePickerProps {
   preview: string | null;
@@ -9,12 +9,7 @@ export interface GroupPicturePickerProps {
 
 /** The round group icon: tap to choose a picture, a small button to drop it. */
 export function GroupPicturePicker({ preview, onPick, onRemove }: GroupPicturePickerProps) {
-  const input = useRef<HTMLInputElement>(null);
-  const picked = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (file) onPick(file);
-  };
+  const { input, open, picked } = useFilePick(onPick);
   return (
     <div className="group-picture">
       <button
@@ -22,7 +17,7 @@ export function GroupPicturePicker({ preview, onPick, onRemove }: GroupPicturePi
         className="group-picture__circle"
         title="Click to choose group icon"
         aria-label="Click to choose group icon"
-        onClick={() => input.current?.click()}
+        onClick={open}
       >
         {preview ? (
           <img className="group-picture__image" src={preview} alt="Group icon" />
