@@ -4,6 +4,8 @@ import { hapticTap } from '../core/device.ts';
 import type { ChatContext, ChatDeps } from './chatContext.ts';
 import { ChatStore, initialChatState } from './chatState.ts';
 import * as conversationOps from './conversationOps.ts';
+import { clearDrafts } from './drafts.ts';
+import * as editing from './editing.ts';
 import * as groups from './groups.ts';
 import { HistoryPager } from './history.ts';
 import { ConversationLoader, loadBlockedUsers, loadMessages } from './loading.ts';
@@ -171,6 +173,7 @@ export class ChatService {
   }
 
   private signedOut(): void {
+    if (this.lastUserId) clearDrafts(this.lastUserId);
     this.lastUserId = null;
     this.loader.forget();
     this.throttle.cancel();
@@ -245,6 +248,10 @@ export class ChatService {
 
   deleteMessage = (messageId: string, forEveryone: boolean): Promise<ChatOutcome> =>
     messageOps.deleteMessage(this.ctx, messageId, forEveryone);
+
+  /** Changes the text of one of the user's own recent text messages. */
+  editMessage = (messageId: string, content: string): Promise<ChatOutcome> =>
+    editing.editMessage(this.ctx, messageId, content);
 
   toggleReaction = (messageId: string, emoji: string): Promise<ChatOutcome> =>
     messageOps.toggleReaction(this.ctx, messageId, emoji);

@@ -1,6 +1,7 @@
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { fetchMessagePage, type HistoryCursor } from './chatData.ts';
 import type { ChatStore } from './chatState.ts';
+import { attachQuotes } from './quotes.ts';
 import type { MessageList } from './messageList.ts';
 import type { SenderProfiles } from './senderProfiles.ts';
 import type { ChatUser, MessageRow } from './types.ts';
@@ -80,7 +81,12 @@ export class HistoryPager {
         after: clearedAt,
       });
       if (error || !data) return;
-      const rows = await ctx.senders.attach(data);
+      const rows = await attachQuotes(
+        ctx.client,
+        ctx.senders,
+        await ctx.senders.attach(data),
+        ctx.store.get().messages,
+      );
       if (ctx.store.get().activeConversation?.id !== conversationId) return;
       if (ctx.list.prependOlder(token, [...rows].reverse(), user.id, clearedAt)) {
         this.notePage(ctx, data);

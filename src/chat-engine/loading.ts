@@ -11,7 +11,8 @@ import {
   markOthersMessagesRead,
 } from './chatData.ts';
 import { HISTORY_PAGE } from './history.ts';
-import type { ConversationEntry } from './types.ts';
+import { attachQuotes } from './quotes.ts';
+import type { ChatMessage, ConversationEntry } from './types.ts';
 
 /** Builds the whole conversation list; none when it must stay as it was. */
 async function readConversations(
@@ -185,6 +186,10 @@ async function writeReadMarks(ctx: ChatContext, conversationId: string, userId: 
   }));
 }
 
+function withQuotes(ctx: ChatContext, rows: ChatMessage[]) {
+  return attachQuotes(ctx.client, ctx.senders, rows, ctx.store.get().messages);
+}
+
 /**
  * Loads the newest page of the open conversation's messages and marks them all read.
  * An answer for a conversation that is no longer open, or overtaken by a newer load,
@@ -209,7 +214,7 @@ export async function loadMessages(ctx: ChatContext, conversationId: string): Pr
       ctx.list.abandon(token);
       return;
     }
-    const rows = await ctx.senders.attach(data);
+    const rows = await withQuotes(ctx, await ctx.senders.attach(data));
     if (!stillWanted()) {
       ctx.list.abandon(token);
       return;

@@ -115,6 +115,28 @@ export class MessageList {
     this.set(this.messages.map((m) => (wanted.has(m.id) ? withRowFields(m, row) : m)));
   }
 
+  /**
+   * Follows a change of an answered message in the quotes of its replies: its new text
+   * or deleted form, or, when it is gone, that it is gone.
+   */
+  updateQuotes(id: string, row: Partial<MessageRow> | null): void {
+    if (!this.messages.some((m) => m.quoted?.id === id)) return;
+    this.set(
+      this.messages.map((m) => {
+        if (m.quoted?.id !== id) return m;
+        if (!row) return { ...m, quoted: null };
+        const { content, deleted_for_everyone: deleted, type } = row;
+        const quoted = {
+          ...m.quoted,
+          ...(content !== undefined ? { content } : {}),
+          ...(deleted !== undefined ? { deleted_for_everyone: deleted } : {}),
+          ...(type !== undefined ? { type } : {}),
+        };
+        return { ...m, quoted };
+      }),
+    );
+  }
+
   remove(id: string): void {
     for (const journal of this.journals()) journal.removed.add(id);
     if (this.has(id)) this.set(this.messages.filter((message) => message.id !== id));

@@ -2,7 +2,8 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { ChatContext } from './chatContext.ts';
 import { markConversationRead, markMessageRead } from './chatData.ts';
 import type { TypingIndicator } from './typing.ts';
-import type { ChatMessage, MessageRow, Profile, TypingNotice } from './types.ts';
+import { attachQuotes } from './quotes.ts';
+import type { ChatMessage, MessageRow, TypingNotice } from './types.ts';
 
 /** The one channel name every client joins; it carries the typing notices. */
 export const CHANNEL_NAME = 'velmora-realtime-messages';
@@ -150,29 +151,37 @@ export class RealtimeFeed {
     if (!row?.id) return;
     const open = this.ctx.store.get().activeConversation;
     const forOpen = open?.id === row.conversation_id;
-    // The profile read starts at once; only the append waits for earlier events.
-    const sender: Promise<Profile | null> = forOpen
-      ? this.ctx.senders.profileOf(row.sender_id)
-      : Promise.resolve(null);
-    this.enqueue(sender, (profile) => this.applyInsert(row, profile));
+    // The profile and quote reads start at once; only the append waits for earlier events.
+    const prepared: Promise<ChatMessage> = forOpen
+      ? this.ctx.senders
+          .profileOf(row.sender_id)
+          .then((sender) => this.withQuote({ ...row, sender }))
+      : Promise.resolve({ ...row, sender: null });
+    this.enqueue(prepared, (message) => this.applyInsert(message));
   }
 
-  private applyInsert(row: MessageRow, sender: Profile | null): void {
+  private async withQuote(message: ChatMessage): Promise<ChatMessage> {
+    if (!message.reply_to_id) return message;
+    const listed = this.ctx.store.get().messages;
+    const [quoted] = await attachQuotes(this.ctx.client, this.ctx.senders, [message], listed);
+    return quoted;
+  }
+
+  private applyInsert(message: ChatMessage): void {
     const open = this.ctx.store.get().activeConversation;
     const user = this.ctx.user();
-    if (open && user && open.id === row.conversation_id) {
-      const message: ChatMessage = { ...row, sender };
-      const replaced = row.sender_id === user.id ? this.ctx.list.adoptCopy(message) : null;
+    if (open && user && open.id === message.conversation_id) {
+      const replaced = message.sender_id === user.id ? this.ctx.list.adoptCopy(message) : null;
       if (!replaced) this.ctx.list.append(message);
       // The picture shown while sending gives way to the stored one.
       const preview = replaced?.media_url;
       if (preview && preview !== message.media_url) this.ctx.deps.revokePreviewUrl(preview);
-      if (row.sender_id !== user.id) {
-        void this.markRead(row, user.id).finally(() => void this.ctx.refreshConversations());
+      if (message.sender_id !== user.id) {
+        void this.markRead(message, user.id).finally(() => void this.ctx.refreshConversations());
         return;
       }
-    } else if (user && row.sender_id !== user.id) {
-      this.expectUnreadRise(row.conversation_id);
+    } else if (user && message.sender_id !== user.id) {
+      this.expectUnreadRise(message.conversation_id);
     }
     void this.ctx.refreshConversations();
   }
@@ -197,6 +206,7 @@ export class RealtimeFeed {
     this.enqueue(Promise.resolve(row), (gone) => {
       if (this.ctx.store.get().activeConversation?.id === gone.conversation_id) {
         this.ctx.list.remove(gone.id);
+        this.ctx.list.updateQuotes(gone.id, null);
       }
     });
   }
@@ -218,6 +228,7 @@ export class RealtimeFeed {
     const open = this.ctx.store.get().activeConversation;
     const user = this.ctx.user();
     if (!open || open.id !== row.conversation_id) return;
+    this.ctx.list.updateQuotes(row.id, row);
     // Deleted for this user on another device: it is never shown again.
     if (user && row.deleted_by_users?.includes(user.id)) this.ctx.list.remove(row.id);
     else this.ctx.list.updateFromFeed(row.id, row);

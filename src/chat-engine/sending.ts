@@ -11,6 +11,7 @@ import {
   temporaryMessageId,
 } from './mediaNames.ts';
 import { failureCode } from '../core/backendRefusal.ts';
+import { quoteOf } from './quotes.ts';
 import { CHAT_TEXTS, messageOf, tooLargeText } from './texts.ts';
 import type { ChatMessage, ChatOutcome, ConversationEntry, SendRequest } from './types.ts';
 
@@ -72,7 +73,15 @@ function temporaryMessage(ctx: ChatContext, job: SendJob): ChatMessage {
     created_at: new Date(now).toISOString(),
     expires_at: new Date(now + MESSAGE_LIFETIME_MS).toISOString(),
     sender: ctx.profile(),
+    ...replyFields(ctx, job.request.replyToId),
   };
+}
+
+/** The link and quote of a reply to a listed message. */
+function replyFields(ctx: ChatContext, replyToId: string | null | undefined) {
+  if (!replyToId) return {};
+  const original = ctx.list.find(replyToId);
+  return { reply_to_id: replyToId, quoted: original ? quoteOf(original) : null };
 }
 
 function setTempStatus(ctx: ChatContext, tempId: string, status: 'failed'): void {
@@ -147,6 +156,7 @@ async function deliver(ctx: ChatContext, job: SendJob): Promise<ChatOutcome> {
     ...(mediaUrl ? { media_url: mediaUrl } : {}),
     media_duration: job.request.duration || null,
     media_size_bytes: mediaSize,
+    ...(job.request.replyToId ? { reply_to_id: job.request.replyToId } : {}),
     status: 'sent',
     expires_at: new Date(ctx.deps.now() + MESSAGE_LIFETIME_MS).toISOString(),
   });
@@ -170,8 +180,14 @@ async function deliver(ctx: ChatContext, job: SendJob): Promise<ChatOutcome> {
 }
 
 function placeStored(ctx: ChatContext, job: SendJob, row: ChatMessage): void {
-  const message: ChatMessage = { ...row, sender: row.sender ?? ctx.profile(), status: 'sent' };
-  const preview = ctx.list.find(job.tempId)?.media_url;
+  const temp = ctx.list.find(job.tempId);
+  const message: ChatMessage = {
+    ...row,
+    sender: row.sender ?? ctx.profile(),
+    status: 'sent',
+    ...(temp?.quoted !== undefined ? { quoted: temp.quoted } : {}),
+  };
+  const preview = temp?.media_url;
   if (preview && preview !== message.media_url) ctx.deps.revokePreviewUrl(preview);
   const open = ctx.store.get().activeConversation;
   // A send that finishes after the user moved on belongs to a list no longer shown.

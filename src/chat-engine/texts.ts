@@ -22,6 +22,8 @@ export const CHAT_TEXTS = {
   cannotDeliver: 'This message cannot be delivered.',
   somethingWentWrong: 'Something went wrong. Please try again.',
   deletedContent: 'This message was deleted.',
+  editFailed: 'Could not edit the message.',
+  emptyEdit: 'A message cannot be empty.',
   groupTitleFallback: 'Group Chat',
   directTitleFallback: 'Chat',
   typingNameFallback: 'Member',

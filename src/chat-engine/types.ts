@@ -12,16 +12,36 @@ export type MessageStatus = 'sent' | 'delivered' | 'read' | 'sending' | 'failed'
 /** One emoji per user id. */
 export type Reactions = Record<string, string>;
 
-/** One `messages` row; the text columns the schema constrains carry their known values. */
-export type MessageRow = Omit<Tables<'messages'>, 'type' | 'status' | 'reactions'> & {
+/**
+ * One `messages` row; the text columns the schema constrains carry their known values.
+ * The reply link and edit time may be absent from rows built on the device.
+ */
+export type MessageRow = Omit<
+  Tables<'messages'>,
+  'type' | 'status' | 'reactions' | 'reply_to_id' | 'edited_at'
+> & {
   type: MessageType;
   status: MessageStatus;
   reactions: Reactions | null;
+  reply_to_id?: string | null;
+  edited_at?: string | null;
 };
+
+/** What a reply shows of the message it answers. */
+export interface QuotedMessage {
+  id: string;
+  sender_id: string;
+  type: MessageType;
+  content: string;
+  deleted_for_everyone: boolean;
+  sender?: Profile | null;
+}
 
 /** A message as the service lists it: the row and its sender's profile. */
 export interface ChatMessage extends MessageRow {
   sender?: Profile | null;
+  /** The answered message of a reply; null when it is gone or cannot be read. */
+  quoted?: QuotedMessage | null;
 }
 
 /** One `conversations` row. */
@@ -46,6 +66,8 @@ export interface SendRequest {
   content?: string;
   mediaFile?: Blob | null;
   duration?: number | null;
+  /** The listed message this one answers. */
+  replyToId?: string | null;
 }
 
 /** Empty on success, or a text for the user. */

@@ -16,6 +16,7 @@ export type ChatContextValue = ChatState &
     | 'leaveGroup'
     | 'sendMessage'
     | 'deleteMessage'
+    | 'editMessage'
     | 'clearChat'
     | 'deleteConversation'
     | 'toggleReaction'
@@ -46,6 +47,7 @@ export function useChat(): ChatContextValue {
     leaveGroup: service.leaveGroup,
     sendMessage: service.sendMessage,
     deleteMessage: service.deleteMessage,
+    editMessage: service.editMessage,
     clearChat: service.clearChat,
     deleteConversation: service.deleteConversation,
     toggleReaction: service.toggleReaction,

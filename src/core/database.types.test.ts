@@ -95,6 +95,8 @@ const columns: AllColumns = {
     reactions: { nullable: true, js: 'json' },
     created_at: s,
     expires_at: s,
+    reply_to_id: sn,
+    edited_at: sn,
   },
   follows: { id: s, follower_id: s, following_id: s, status: s, created_at: s },
   blocks: { id: s, blocker_id: s, blocked_id: s, reason: s, created_at: s },
@@ -121,6 +123,7 @@ const functionArgs: AllFunctions = {
   leave_group: { p_conv_id: true },
   remove_conversation_for_user: { p_conv_id: true },
   touch_last_seen: {},
+  edit_message: { p_message_id: true, p_content: true },
   delete_expired_messages: {},
 };
 

@@ -201,6 +201,8 @@ export type Database = {
           reactions: Json | null;
           created_at: string;
           expires_at: string;
+          reply_to_id: string | null;
+          edited_at: string | null;
         };
         Insert: {
           id?: string;
@@ -217,6 +219,8 @@ export type Database = {
           reactions?: Json | null;
           created_at?: string;
           expires_at?: string;
+          reply_to_id?: string | null;
+          edited_at?: string | null;
         };
         Update: {
           id?: string;
@@ -233,6 +237,8 @@ export type Database = {
           reactions?: Json | null;
           created_at?: string;
           expires_at?: string;
+          reply_to_id?: string | null;
+          edited_at?: string | null;
         };
         Relationships: [
           {
@@ -386,6 +392,10 @@ export type Database = {
       touch_last_seen: {
         Args: Record<PropertyKey, never>;
         Returns: boolean;
+      };
+      edit_message: {
+        Args: { p_message_id: string; p_content: string };
+        Returns: Database['public']['Tables']['messages']['Row'][];
       };
       delete_expired_messages: {
         Args: Record<PropertyKey, never>;
