@@ -29,10 +29,18 @@ export interface BubbleMetaProps {
   expiresAt: string;
   status: MessageStatus;
   isOutgoing: boolean;
+  /** The sender changed the text after sending. */
+  edited?: boolean;
 }
 
 /** Days left, the time and, on own messages, the delivery mark. */
-export function BubbleMeta({ createdAt, expiresAt, status, isOutgoing }: BubbleMetaProps) {
+export function BubbleMeta({
+  createdAt,
+  expiresAt,
+  status,
+  isOutgoing,
+  edited = false,
+}: BubbleMetaProps) {
   const days = daysUntil(expiresAt);
   return (
     <div
@@ -44,6 +52,7 @@ export function BubbleMeta({ createdAt, expiresAt, status, isOutgoing }: BubbleM
         <Clock3 aria-hidden="true" />
         {days > 0 ? `${days}d` : 'exp'}
       </span>
+      {edited && <span className="bubble-meta__edited">edited</span>}
       <time dateTime={createdAt}>{formatClockTime(createdAt)}</time>
       {isOutgoing && <StatusMark status={status} />}
     </div>

@@ -11,6 +11,10 @@ import { BubbleOptions, type BubbleOption } from './BubbleOptions.tsx';
 import { ReactionStrip } from './ReactionStrip.tsx';
 import { badgeText, HEART, tallyReactions } from './reactions.ts';
 import { PhotoLightbox } from '../media/lazyLightbox.tsx';
+import { canEdit } from '../../chat-engine/editing.ts';
+import { isTemporaryId } from '../../chat-engine/mediaNames.ts';
+import { useComposerIntentActions } from '../reply/composerIntent.tsx';
+import { BubbleQuote } from '../reply/BubbleQuote.tsx';
 import './MessageBubble.css';
 
 const HEART_BURST_MS = 900;
@@ -43,6 +47,9 @@ export const MessageBubble = memo(function MessageBubble({
 }: MessageBubbleProps) {
   const { showToast } = useToast();
   const [optionsOpen, setOptionsOpen] = useState(false);
+  // Whether the open menu offers to edit, decided when it opens.
+  const [editable, setEditable] = useState(false);
+  const intent = useComposerIntentActions();
   const [stripOpen, setStripOpen] = useState(false);
   const [burst, setBurst] = useState(0);
   const [lightboxOpen, setLightboxOpen] = useState(false);
@@ -76,6 +83,8 @@ export const MessageBubble = memo(function MessageBubble({
     }
     setOptionsOpen(false);
     if (option === 'react') setStripOpen(true);
+    else if (option === 'reply') intent.reply(message);
+    else if (option === 'edit') intent.edit(message);
     else onDeleteMessage(message.id, option === 'delete-all');
   };
 
@@ -101,7 +110,10 @@ export const MessageBubble = memo(function MessageBubble({
             title="Options"
             aria-label="Options"
             aria-expanded={optionsOpen}
-            onClick={() => setOptionsOpen((open) => !open)}
+            onClick={() => {
+              if (!optionsOpen) setEditable(canEdit(message, currentUserId, Date.now()));
+              setOptionsOpen((open) => !open);
+            }}
           >
             <EllipsisVertical aria-hidden="true" />
           </button>
@@ -119,6 +131,13 @@ export const MessageBubble = memo(function MessageBubble({
                 setOptionsOpen(false);
                 onToggleReaction(message.id, emoji);
               }}
+            />
+          )}
+          {!deleted && message.reply_to_id && (
+            <BubbleQuote
+              quoted={message.quoted ?? null}
+              currentUserId={currentUserId}
+              side={side}
             />
           )}
           <BubbleContent message={message} onOpenPhoto={() => setLightboxOpen(true)} />
@@ -146,6 +165,8 @@ export const MessageBubble = memo(function MessageBubble({
           <BubbleOptions
             canCopy={Boolean(message.content)}
             canDeleteForEveryone={isOutgoing}
+            canReply={!isTemporaryId(message.id)}
+            canEdit={editable}
             onChoose={choose}
           />
         )}
@@ -155,6 +176,7 @@ export const MessageBubble = memo(function MessageBubble({
         expiresAt={message.expires_at}
         status={message.status}
         isOutgoing={isOutgoing}
+        edited={Boolean(message.edited_at) && !deleted}
       />
       {message.type === 'image' && message.media_url && (
         <PhotoLightbox
