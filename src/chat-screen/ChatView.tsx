@@ -13,6 +13,7 @@ import { BlockUserDialog } from './header/BlockUserDialog.tsx';
 import { ChatHeader } from './header/ChatHeader.tsx';
 import type { ChatMenuEntry } from './header/ChatOptionsMenu.tsx';
 import { ClearChatDialog } from './header/ClearChatDialog.tsx';
+import { MessageJumpProvider } from './messageJump.ts';
 import { submitReport, type ReportReason } from './header/reports.ts';
 import { ReportUserDialog } from './header/ReportUserDialog.tsx';
 import './ChatView.css';
@@ -120,74 +121,76 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
   };
 
   return (
-    <section className="chat-view" aria-label="Conversation">
-      <ChatHeader
-        conversation={conversation}
-        partner={partner}
-        partnerPresence={partnerPresence}
-        isOtherTyping={isOtherTyping}
-        typingUserName={typingUserName}
-        menuOpen={menuOpen}
-        onToggleMenu={() => setMenuOpen((open) => !open)}
-        onMenuEntry={menuEntry}
-        onBack={onBack}
-        onIdentity={() => {
-          if (isGroup) setDialog('details');
-          else if (partner) onViewProfile?.(partner.id);
-        }}
-      />
-      <div className="chat-view__scroll">
-        <ChatViewMessages
-          messages={messages}
-          currentUserId={user?.id ?? null}
-          isGroup={isGroup}
-          onDeleteMessage={deleteMessage}
-          onToggleReaction={toggleReaction}
-          hasOlder={hasOlderMessages}
-          loadingOlder={isLoadingOlderMessages}
-          onLoadOlder={loadOlderMessages}
-        />
-      </div>
-      <footer className="chat-view__bottom">
-        {partnerBlocked ? (
-          <p className="chat-view__blocked" role="status">
-            🚫 You have blocked this user. Unblock them to continue chatting.
-          </p>
-        ) : (
-          <Composer />
-        )}
-      </footer>
-      <ClearChatDialog
-        isOpen={dialog === 'clear'}
-        busy={clearing}
-        onClose={closeDialog}
-        onConfirm={() => void confirmClear()}
-      />
-      <BlockUserDialog
-        isOpen={dialog === 'block'}
-        username={username}
-        onClose={closeDialog}
-        onConfirm={() => void confirmBlock()}
-      />
-      <ReportUserDialog
-        isOpen={dialog === 'report'}
-        reason={reason}
-        details={details}
-        submitting={reporting}
-        onReason={setReason}
-        onDetails={setDetails}
-        onClose={closeDialog}
-        onSubmit={() => void sendReport()}
-      />
-      {isGroup && (
-        <GroupDetailsDialog
-          isOpen={dialog === 'details'}
-          onClose={closeDialog}
+    <MessageJumpProvider>
+      <section className="chat-view" aria-label="Conversation">
+        <ChatHeader
           conversation={conversation}
-          onViewProfile={onViewProfile}
-          onLeaveSuccess={onBack}
+          partner={partner}
+          partnerPresence={partnerPresence}
+          isOtherTyping={isOtherTyping}
+          typingUserName={typingUserName}
+          menuOpen={menuOpen}
+          onToggleMenu={() => setMenuOpen((open) => !open)}
+          onMenuEntry={menuEntry}
+          onBack={onBack}
+          onIdentity={() => {
+            if (isGroup) setDialog('details');
+            else if (partner) onViewProfile?.(partner.id);
+          }}
         />
-      )}
-    </section>
+        <div className="chat-view__scroll">
+          <ChatViewMessages
+            messages={messages}
+            currentUserId={user?.id ?? null}
+            isGroup={isGroup}
+            onDeleteMessage={deleteMessage}
+            onToggleReaction={toggleReaction}
+            hasOlder={hasOlderMessages}
+            loadingOlder={isLoadingOlderMessages}
+            onLoadOlder={loadOlderMessages}
+          />
+        </div>
+        <footer className="chat-view__bottom">
+          {partnerBlocked ? (
+            <p className="chat-view__blocked" role="status">
+              🚫 You have blocked this user. Unblock them to continue chatting.
+            </p>
+          ) : (
+            <Composer />
+          )}
+        </footer>
+        <ClearChatDialog
+          isOpen={dialog === 'clear'}
+          busy={clearing}
+          onClose={closeDialog}
+          onConfirm={() => void confirmClear()}
+        />
+        <BlockUserDialog
+          isOpen={dialog === 'block'}
+          username={username}
+          onClose={closeDialog}
+          onConfirm={() => void confirmBlock()}
+        />
+        <ReportUserDialog
+          isOpen={dialog === 'report'}
+          reason={reason}
+          details={details}
+          submitting={reporting}
+          onReason={setReason}
+          onDetails={setDetails}
+          onClose={closeDialog}
+          onSubmit={() => void sendReport()}
+        />
+        {isGroup && (
+          <GroupDetailsDialog
+            isOpen={dialog === 'details'}
+            onClose={closeDialog}
+            conversation={conversation}
+            onViewProfile={onViewProfile}
+            onLeaveSuccess={onBack}
+          />
+        )}
+      </section>
+    </MessageJumpProvider>
   );
 }

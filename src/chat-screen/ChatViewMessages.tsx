@@ -1,9 +1,13 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat-engine/types.ts';
 import { MessageBubble } from './bubble/MessageBubble.tsx';
 import { Skeleton } from '../ui/lazy/Skeleton.tsx';
 import { useHistoryScroll } from './useHistoryScroll.ts';
+import { useMessageJumpTarget } from './messageJump.ts';
 import './ChatViewMessages.css';
+
+/** How long a message jumped to stays marked. */
+const HIGHLIGHT_MS = 2000;
 
 export interface ChatViewMessagesProps {
   messages: ChatMessage[];
@@ -75,7 +79,22 @@ export const ChatViewMessages = memo(function ChatViewMessages({
     loadingOlder,
     onLoadOlder,
   });
-  const { start, end, unpin } = scroll;
+  const { start, end, unpin, reveal } = scroll;
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(highlightTimer.current), []);
+  const show = useCallback(
+    async (messageId: string) => {
+      const shown = await reveal(messageId);
+      if (!shown) return false;
+      clearTimeout(highlightTimer.current);
+      setHighlighted(messageId);
+      highlightTimer.current = setTimeout(() => setHighlighted(null), HIGHLIGHT_MS);
+      return true;
+    },
+    [reveal],
+  );
+  useMessageJumpTarget(show);
   return (
     <div
       ref={listRef}
@@ -108,6 +127,7 @@ export const ChatViewMessages = memo(function ChatViewMessages({
           isOutgoing={message.sender_id === currentUserId}
           isGroup={isGroup}
           appear={seen.fresh.has(message.id)}
+          highlighted={message.id === highlighted}
           currentUserId={currentUserId}
           onDeleteMessage={onDeleteMessage}
           onToggleReaction={onToggleReaction}

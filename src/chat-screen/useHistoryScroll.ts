@@ -14,6 +14,20 @@ const OVERSCAN_PX = 1200;
 const OLDER_AT_PX = 800;
 /** Closer than this to the end, the view counts as following the newest. */
 const AT_END_PX = 80;
+/** Messages drawn on each side of one brought into view. */
+const REVEAL_SPAN = 12;
+/** Redraws a reveal may wait for its message to be drawn before it gives up. */
+const REVEAL_TRIES = 3;
+
+/** Where a message brought into view stands in the viewport. */
+export type RevealAlign = 'center' | 'start';
+
+interface PendingReveal {
+  id: string;
+  align: RevealAlign;
+  tries: number;
+  done: (shown: boolean) => void;
+}
 
 export interface HistoryScrollOptions {
   messages: ChatMessage[];
@@ -103,6 +117,9 @@ export function useHistoryScroll(
   // Following the newest: set by every change at the end, cleared when the reader moves up.
   const pinned = useRef(true);
   const frame = useRef(0);
+  const pendingReveal = useRef<PendingReveal | null>(null);
+  // The list reveals look in; kept current by the layout effect below.
+  const listed = useRef(messages);
   const [start, end] = windowIndexes(messages.length, window);
 
   const scroller = useCallback(() => listRef.current?.parentElement ?? null, [listRef]);
@@ -186,6 +203,43 @@ export function useHistoryScroll(
     frame.current = requestAnimationFrame(follow);
   }, [captureAnchor, follow]);
 
+  /** Draws the part of the list around a message; false when it is not listed. */
+  const drawAround = useCallback((id: string) => {
+    const all = listed.current;
+    const index = all.findIndex((m) => m.id === id);
+    if (index < 0) return false;
+    const count = all.length;
+    const around: HistoryWindow = {
+      startFromEnd: count - Math.max(0, index - REVEAL_SPAN),
+      endFromEnd: Math.max(0, count - index - 1 - REVEAL_SPAN),
+    };
+    // A fresh object even for the same window: the redraw is what places the message.
+    setChosen((current) => ({ list: current.list, window: around }));
+    return true;
+  }, []);
+
+  const placePendingReveal = () => {
+    const wanted = pendingReveal.current;
+    const box = scroller();
+    const list = listRef.current;
+    if (!wanted || !box || !list) return;
+    const el = bubblesIn(list).find((bubble) => bubble.dataset.messageId === wanted.id);
+    if (!el) {
+      wanted.tries += 1;
+      if (wanted.tries > REVEAL_TRIES || !drawAround(wanted.id)) {
+        pendingReveal.current = null;
+        wanted.done(false);
+      }
+      return;
+    }
+    pendingReveal.current = null;
+    const boxTop = box.getBoundingClientRect().top;
+    const { top, height } = el.getBoundingClientRect();
+    const offset = wanted.align === 'start' ? 0 : Math.max(0, (box.clientHeight - height) / 2);
+    box.scrollTop += top - boxTop - offset;
+    wanted.done(true);
+  };
+
   useLayoutEffect(() => {
     const list = listRef.current;
     const box = scroller();
@@ -200,6 +254,7 @@ export function useHistoryScroll(
     if (bottomSpacer.current) {
       bottomSpacer.current.style.height = `${spanHeight(all, end, all.length, g)}px`;
     }
+    listed.current = messages;
     const before = previous.current;
     if (before !== messages) {
       previous.current = messages;
@@ -224,6 +279,7 @@ export function useHistoryScroll(
     } else if (!pinned.current) {
       restoreAnchor();
     }
+    placePendingReveal();
     captureAnchor();
   });
 
@@ -242,6 +298,22 @@ export function useHistoryScroll(
     };
   }, [onScroll, scroller]);
 
+  /** Brings a listed message into view; resolves once it stands there, or false. */
+  const reveal = useCallback(
+    (id: string, align: RevealAlign = 'center') =>
+      new Promise<boolean>((done) => {
+        pendingReveal.current?.done(false);
+        pinned.current = false;
+        settling.current = false;
+        pendingReveal.current = { id, align, tries: 0, done };
+        if (!drawAround(id)) {
+          pendingReveal.current = null;
+          done(false);
+        }
+      }),
+    [drawAround],
+  );
+
   const unpin = useCallback(() => {
     pinned.current = false;
     settling.current = false;
@@ -250,5 +322,5 @@ export function useHistoryScroll(
     if (pinned.current) endRef.current?.scrollIntoView?.({ block: 'end' });
   }, [endRef]);
 
-  return { start, end, topSpacer, bottomSpacer, unpin, keepNewestInView };
+  return { start, end, topSpacer, bottomSpacer, unpin, keepNewestInView, reveal };
 }

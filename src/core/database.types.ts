@@ -338,6 +338,10 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      search_conversation_messages: {
+        Args: { p_conv_id: string; p_query: string };
+        Returns: { id: string; created_at: string }[];
+      };
       register_user: {
         Args: {
           p_email: string;

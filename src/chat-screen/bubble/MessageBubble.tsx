@@ -26,6 +26,8 @@ export interface MessageBubbleProps {
   isGroup?: boolean;
   /** Fades in when first drawn; off for a stored copy taking its sending copy's place. */
   appear?: boolean;
+  /** Marked for a moment after a jump to it. */
+  highlighted?: boolean;
   /** The signed-in user, for the own-heart tint. */
   currentUserId: string | null;
   onDeleteMessage: (messageId: string, forEveryone: boolean) => unknown;
@@ -41,6 +43,7 @@ export const MessageBubble = memo(function MessageBubble({
   isOutgoing,
   isGroup = false,
   appear = true,
+  highlighted = false,
   currentUserId,
   onDeleteMessage,
   onToggleReaction,
@@ -94,6 +97,7 @@ export const MessageBubble = memo(function MessageBubble({
       className={`message message--${side}${appear ? ' message--appear' : ''}`}
       data-testid="message"
       data-message-id={message.id}
+      data-highlighted={highlighted ? 'true' : undefined}
     >
       {isGroup && !isOutgoing && sender && (
         <div className="message__sender">
