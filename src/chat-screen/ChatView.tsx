@@ -14,6 +14,7 @@ import { ChatHeader } from './header/ChatHeader.tsx';
 import type { ChatMenuEntry } from './header/ChatOptionsMenu.tsx';
 import { ClearChatDialog } from './header/ClearChatDialog.tsx';
 import { MessageJumpProvider } from './messageJump.ts';
+import { ComposerIntentProvider } from './reply/composerIntent.tsx';
 import { submitReport, type ReportReason } from './header/reports.ts';
 import { ReportUserDialog } from './header/ReportUserDialog.tsx';
 import './ChatView.css';
@@ -27,7 +28,17 @@ export interface ChatViewProps {
 type ChatDialog = 'clear' | 'block' | 'report' | 'details' | null;
 
 /** The open conversation: header and menu, the history, and the composer. */
-export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
+export function ChatView(props: ChatViewProps) {
+  const { activeConversation } = useChat();
+  // A reply or edit belongs to its chat: another chat starts without one.
+  return (
+    <ComposerIntentProvider key={activeConversation?.id ?? ''}>
+      <ChatViewBody {...props} />
+    </ComposerIntentProvider>
+  );
+}
+
+function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
   const client = useBackendClient();
   const { user } = useAuth();
   const chat = useChat();
@@ -156,7 +167,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
               🚫 You have blocked this user. Unblock them to continue chatting.
             </p>
           ) : (
-            <Composer />
+            <Composer key={conversation.id} />
           )}
         </footer>
         <ClearChatDialog

@@ -124,6 +124,7 @@ const functionArgs: AllFunctions = {
   remove_conversation_for_user: { p_conv_id: true },
   touch_last_seen: {},
   edit_message: { p_message_id: true, p_content: true },
+  search_conversation_messages: { p_conv_id: true, p_query: true },
   delete_expired_messages: {},
 };
 

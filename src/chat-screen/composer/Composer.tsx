@@ -11,6 +11,7 @@ import {
   type ClipboardEvent,
   type KeyboardEvent,
 } from 'react';
+import { useAuth } from '../../auth/AuthProvider.tsx';
 import { useChat } from '../../chat-engine/index.ts';
 import { useBackHandler } from '../../core/useBackHandler.ts';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
@@ -20,12 +21,16 @@ import { insertAtCaret } from './textEdit.ts';
 import { TypingNotifier } from './typingNotifier.ts';
 import { useComposerSending } from './useComposerSending.ts';
 import { EmojiPicker, PhotoSendDialog, VideoSendDialog, VoiceNotePanel } from './lazyPanels.tsx';
+import { useDraftText } from './useDraftText.ts';
+import { useEditSave } from './useEditSave.ts';
+import { ComposerIntentBar } from '../reply/ComposerIntentBar.tsx';
+import { useComposerIntent, useComposerIntentActions } from '../reply/composerIntent.tsx';
 import './Composer.css';
 
 const FIELD_MAX_HEIGHT_PX = 120;
 const GALLERY_TYPES = 'image/jpeg,image/png,image/webp,image/gif';
 
-const BACK_PRIORITY = { photo: 80, video: 80, voice: 70, menu: 60, emoji: 60 } as const;
+const BACK_PRIORITY = { photo: 80, video: 80, voice: 70, menu: 60, emoji: 60, intent: 55 } as const;
 
 /** The first pasted item that is a picture file, or null. */
 function pastedPicture(event: ClipboardEvent<HTMLTextAreaElement>): File | null {
@@ -41,9 +46,15 @@ function pastedPicture(event: ClipboardEvent<HTMLTextAreaElement>): File | null 
 
 /** The input bar of the open conversation: text, emoji, hearts, photos, videos and voice. */
 export function Composer() {
-  const { sendMessage, broadcastTyping, uploadProgress } = useChat();
+  const { sendMessage, editMessage, broadcastTyping, uploadProgress, activeConversation } =
+    useChat();
+  const { user } = useAuth();
   const { showToast } = useToast();
-  const [text, setText] = useState('');
+  const intent = useComposerIntent();
+  const intentActions = useComposerIntentActions();
+  const editing = intent?.kind === 'edit' ? intent.message : null;
+  const [text, setText] = useDraftText(user?.id ?? null, activeConversation?.id ?? null, editing);
+  const edit = useEditSave({ editing, editMessage, showToast, finish: intentActions.cancel });
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [voiceOpen, setVoiceOpen] = useState(false);
@@ -73,6 +84,15 @@ export function Composer() {
 
   const closeVoice = useCallback(() => setVoiceOpen(false), []);
   const clearPhoto = useCallback(() => setPhoto(null), []);
+  const replyId = intent?.kind === 'reply' ? intent.message.id : null;
+  // The next send answers the message and ends the reply.
+  const takeReply = useCallback(() => {
+    if (replyId) intentActions.cancel();
+    return replyId;
+  }, [replyId, intentActions]);
+  useEffect(() => {
+    if (intent) fieldRef.current?.focus();
+  }, [intent]);
   const sends = useComposerSending({
     sendMessage,
     showToast,
@@ -80,12 +100,18 @@ export function Composer() {
     restoreText: setText,
     clearPhoto,
     closeVoice,
+    takeReply,
   });
-  const sendText = () =>
+  const sendText = () => {
+    if (editing) {
+      void edit.save(text);
+      return;
+    }
     void sends.sendText(text, () => {
       setText('');
       caretRef.current = null;
     });
+  };
   const sendHeart = () => void sends.sendHeart();
   const openVoice = () => {
     setMenuOpen(false);
@@ -101,6 +127,7 @@ export function Composer() {
   useBackHandler(closeVoice, voiceOpen, BACK_PRIORITY.voice);
   useBackHandler(closeMenu, menuOpen, BACK_PRIORITY.menu);
   useBackHandler(closeEmoji, emojiOpen, BACK_PRIORITY.emoji);
+  useBackHandler(intentActions.cancel, intent !== null, BACK_PRIORITY.intent);
 
   const rememberCaret = () => {
     const field = fieldRef.current;
@@ -111,7 +138,7 @@ export function Composer() {
     const value = event.target.value;
     setText(value);
     caretRef.current = { start: event.target.selectionStart, end: event.target.selectionEnd };
-    typing.edited(value);
+    if (!editing) typing.edited(value);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -126,6 +153,7 @@ export function Composer() {
     if (!rootRef.current?.contains(event.target as Node)) return;
     if (emojiOpen) setEmojiOpen(false);
     else if (menuOpen) setMenuOpen(false);
+    else if (intent) intentActions.cancel();
     else return;
     fieldRef.current?.focus();
   };
@@ -154,7 +182,7 @@ export function Composer() {
       caretRef.current = { start: next.selectionStart, end: next.selectionEnd };
       setText(next.text);
     },
-    [text],
+    [text, setText],
   );
 
   const onAction = (action: ComposerAction) => {
@@ -174,6 +202,13 @@ export function Composer() {
       {menuOpen && !voiceOpen && <ComposerActionsMenu id={menuId} onAction={onAction} />}
       {emojiOpen && !voiceOpen && (
         <EmojiPicker id={pickerId} onSelectEmoji={selectEmoji} onClose={closeEmoji} />
+      )}
+      {intent && !voiceOpen && (
+        <ComposerIntentBar
+          intent={intent}
+          currentUserId={user?.id ?? null}
+          onCancel={intentActions.cancel}
+        />
       )}
       {voiceOpen ? (
         <VoiceNotePanel onSendVoice={sends.onSendVoice} onCancel={closeVoice} />
@@ -216,8 +251,8 @@ export function Composer() {
             </button>
           </div>
           <ComposerQuickButtons
-            hasText={hasText}
-            sending={sends.sending}
+            hasText={hasText || editing !== null}
+            sending={sends.sending || edit.saving}
             onSend={sendText}
             onVoice={openVoice}
             onPhoto={() => galleryRef.current?.click()}

@@ -5,6 +5,11 @@ import type { TypingNotifier } from './typingNotifier.ts';
 
 const HEART = '\u2764\uFE0F';
 
+// A send that answers a message names it; others stay as they were.
+function withReply(request: SendRequest, replyToId: string | null): SendRequest {
+  return replyToId ? { ...request, replyToId } : request;
+}
+
 export interface ComposerSendingOptions {
   sendMessage: (request: SendRequest) => Promise<ChatOutcome>;
   showToast: (message: string, kind: ToastKind) => void;
@@ -15,6 +20,8 @@ export interface ComposerSendingOptions {
   clearPhoto: () => void;
   /** The voice note is handed off: close the panel. */
   closeVoice: () => void;
+  /** The message being answered, taken (and the reply ended) by the next send. */
+  takeReply?: () => string | null;
 }
 
 /**
@@ -28,6 +35,7 @@ export function useComposerSending({
   restoreText,
   clearPhoto,
   closeVoice,
+  takeReply = () => null,
 }: ComposerSendingOptions) {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
@@ -57,41 +65,49 @@ export function useComposerSending({
   const sendText = async (text: string, beforeSend: () => void) => {
     const kept = text.trim();
     if (!kept || sendingRef.current) return;
+    const replyToId = takeReply();
     beforeSend();
     await exclusive(async () => {
-      const outcome = report(await sendMessage({ type: 'text', content: kept }));
+      const outcome = report(
+        await sendMessage(withReply({ type: 'text', content: kept }, replyToId)),
+      );
       if (outcome.error) restoreText(kept);
     });
   };
 
   const sendHeart = async () => {
     if (sendingRef.current) return;
+    const replyToId = takeReply();
     await exclusive(async () => {
-      report(await sendMessage({ type: 'like', content: HEART }));
+      report(await sendMessage(withReply({ type: 'like', content: HEART }, replyToId)));
     });
   };
 
   const onSendImage = useCallback(
     (file: File, caption: string) => {
       clearPhoto();
-      void sendMessage({ type: 'image', mediaFile: file, content: caption }).then(report);
+      const replyToId = takeReply();
+      const request = withReply({ type: 'image', mediaFile: file, content: caption }, replyToId);
+      void sendMessage(request).then(report);
     },
-    [clearPhoto, report, sendMessage],
+    [clearPhoto, report, sendMessage, takeReply],
   );
 
   const onSendVideo = useCallback(
     async (file: File) => {
-      report(await sendMessage({ type: 'video', mediaFile: file }));
+      report(await sendMessage(withReply({ type: 'video', mediaFile: file }, takeReply())));
     },
-    [report, sendMessage],
+    [report, sendMessage, takeReply],
   );
 
   const onSendVoice = useCallback(
     async (recording: Blob, seconds: number) => {
-      report(await sendMessage({ type: 'voice', mediaFile: recording, duration: seconds }));
+      const replyToId = takeReply();
+      const request = { type: 'voice', mediaFile: recording, duration: seconds } as const;
+      report(await sendMessage(withReply(request, replyToId)));
       closeVoice();
     },
-    [closeVoice, report, sendMessage],
+    [closeVoice, report, sendMessage, takeReply],
   );
 
   return { sending, sendText, sendHeart, onSendImage, onSendVideo, onSendVoice };

@@ -14,7 +14,11 @@ export interface QuoteBlockProps {
 export function QuoteBlock({ quoted, currentUserId, place }: QuoteBlockProps) {
   const state = !quoted ? 'unavailable' : quoted.deleted_for_everyone ? 'deleted' : 'shown';
   return (
-    <span className={`quote quote--${place} quote--${state}`} data-testid="quote" data-state={state}>
+    <span
+      className={`quote quote--${place} quote--${state}`}
+      data-testid="quote"
+      data-state={state}
+    >
       {quoted && <span className="quote__sender">{quoteSender(quoted, currentUserId)}</span>}
       <span className="quote__line">{quoted ? quoteLine(quoted) : QUOTE_TEXTS.unavailable}</span>
     </span>
