@@ -167,7 +167,7 @@ function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
               🚫 You have blocked this user. Unblock them to continue chatting.
             </p>
           ) : (
-            <Composer key={conversation.id} />
+            <Composer key={conversation.id} userId={user?.id ?? null} />
           )}
         </footer>
         <ClearChatDialog

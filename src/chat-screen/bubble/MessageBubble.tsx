@@ -115,7 +115,8 @@ export const MessageBubble = memo(function MessageBubble({
             aria-label="Options"
             aria-expanded={optionsOpen}
             onClick={() => {
-              if (!optionsOpen) setEditable(canEdit(message, currentUserId, Date.now()));
+              if (!optionsOpen)
+                setEditable(isOutgoing && canEdit(message, currentUserId, Date.now()));
               setOptionsOpen((open) => !open);
             }}
           >

@@ -11,7 +11,6 @@ import {
   type ClipboardEvent,
   type KeyboardEvent,
 } from 'react';
-import { useAuth } from '../../auth/AuthProvider.tsx';
 import { useChat } from '../../chat-engine/index.ts';
 import { useBackHandler } from '../../core/useBackHandler.ts';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
@@ -44,16 +43,20 @@ function pastedPicture(event: ClipboardEvent<HTMLTextAreaElement>): File | null 
   return null;
 }
 
+export interface ComposerProps {
+  /** The signed-in user, whose drafts the composer keeps; none keeps no draft. */
+  userId?: string | null;
+}
+
 /** The input bar of the open conversation: text, emoji, hearts, photos, videos and voice. */
-export function Composer() {
+export function Composer({ userId = null }: ComposerProps) {
   const { sendMessage, editMessage, broadcastTyping, uploadProgress, activeConversation } =
     useChat();
-  const { user } = useAuth();
   const { showToast } = useToast();
   const intent = useComposerIntent();
   const intentActions = useComposerIntentActions();
   const editing = intent?.kind === 'edit' ? intent.message : null;
-  const [text, setText] = useDraftText(user?.id ?? null, activeConversation?.id ?? null, editing);
+  const [text, setText] = useDraftText(userId, activeConversation?.id ?? null, editing);
   const edit = useEditSave({ editing, editMessage, showToast, finish: intentActions.cancel });
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -204,11 +207,7 @@ export function Composer() {
         <EmojiPicker id={pickerId} onSelectEmoji={selectEmoji} onClose={closeEmoji} />
       )}
       {intent && !voiceOpen && (
-        <ComposerIntentBar
-          intent={intent}
-          currentUserId={user?.id ?? null}
-          onCancel={intentActions.cancel}
-        />
+        <ComposerIntentBar intent={intent} currentUserId={userId} onCancel={intentActions.cancel} />
       )}
       {voiceOpen ? (
         <VoiceNotePanel onSendVoice={sends.onSendVoice} onCancel={closeVoice} />
