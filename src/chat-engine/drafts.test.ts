@@ -6,11 +6,10 @@ let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(() => {
   storage = memoryStorage();
-  const store = Object.assign(storage, {
-    get length() {
-      return storage.values.size;
-    },
-    key: (i: number) => [...storage.values.keys()][i] ?? null,
+  // The listing part of the storage, which clearing walks.
+  const store = Object.defineProperties(storage, {
+    length: { get: () => storage.values.size },
+    key: { value: (i: number) => [...storage.values.keys()][i] ?? null },
   });
   vi.stubGlobal('localStorage', store);
 });
