@@ -1,7 +1,9 @@
 import { Pencil, Reply, X } from 'lucide-react';
+import { useRef } from 'react';
 import type { ComposerIntent } from './composerIntent.tsx';
 import { quoteOf } from '../../chat-engine/quotes.ts';
 import { QuoteBlock } from './QuoteBlock.tsx';
+import { useHistoryEndKept } from './useHistoryEndKept.ts';
 import './ComposerIntentBar.css';
 
 export interface ComposerIntentBarProps {
@@ -12,11 +14,14 @@ export interface ComposerIntentBarProps {
 
 /** Above the field: the message being answered or edited, with a way out. */
 export function ComposerIntentBar({ intent, currentUserId, onCancel }: ComposerIntentBarProps) {
+  const barRef = useRef<HTMLDivElement>(null);
+  useHistoryEndKept(barRef);
   const replying = intent.kind === 'reply';
   const Icon = replying ? Reply : Pencil;
   const cancelLabel = replying ? 'Cancel reply' : 'Cancel editing';
   return (
     <div
+      ref={barRef}
       className={`composer-intent composer-intent--${intent.kind}`}
       data-testid="composer-intent"
       data-kind={intent.kind}
