@@ -21,15 +21,15 @@ import { TypingNotifier } from './typingNotifier.ts';
 import { useComposerSending } from './useComposerSending.ts';
 import { EmojiPicker, PhotoSendDialog, VideoSendDialog, VoiceNotePanel } from './lazyPanels.tsx';
 import { useDraftText } from './useDraftText.ts';
+import { useComposerIntentState } from './useComposerIntentState.ts';
 import { useEditSave } from './useEditSave.ts';
 import { ComposerIntentBar } from '../reply/ComposerIntentBar.tsx';
-import { useComposerIntent, useComposerIntentActions } from '../reply/composerIntent.tsx';
 import './Composer.css';
 
 const FIELD_MAX_HEIGHT_PX = 120;
 const GALLERY_TYPES = 'image/jpeg,image/png,image/webp,image/gif';
 
-const BACK_PRIORITY = { photo: 80, video: 80, voice: 70, menu: 60, emoji: 60, intent: 55 } as const;
+const BACK_PRIORITY = { photo: 80, video: 80, voice: 70, menu: 60, emoji: 60 } as const;
 
 /** The first pasted item that is a picture file, or null. */
 function pastedPicture(event: ClipboardEvent<HTMLTextAreaElement>): File | null {
@@ -53,18 +53,16 @@ export function Composer({ userId = null }: ComposerProps) {
   const { sendMessage, editMessage, broadcastTyping, uploadProgress, activeConversation } =
     useChat();
   const { showToast } = useToast();
-  const intent = useComposerIntent();
-  const intentActions = useComposerIntentActions();
-  const editing = intent?.kind === 'edit' ? intent.message : null;
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const { intent, editing, takeReply, cancel: endIntent } = useComposerIntentState(fieldRef);
   const [text, setText] = useDraftText(userId, activeConversation?.id ?? null, editing);
-  const edit = useEditSave({ editing, editMessage, showToast, finish: intentActions.cancel });
+  const edit = useEditSave({ editing, editMessage, showToast, finish: endIntent });
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [voiceOpen, setVoiceOpen] = useState(false);
   const [photo, setPhoto] = useState<File | null>(null);
   const [videoOpen, setVideoOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
-  const fieldRef = useRef<HTMLTextAreaElement>(null);
   const galleryRef = useRef<HTMLInputElement>(null);
   const cameraRef = useRef<HTMLInputElement>(null);
   // The caret to restore; the field's own selection is lost while the picker has focus.
@@ -87,15 +85,6 @@ export function Composer({ userId = null }: ComposerProps) {
 
   const closeVoice = useCallback(() => setVoiceOpen(false), []);
   const clearPhoto = useCallback(() => setPhoto(null), []);
-  const replyId = intent?.kind === 'reply' ? intent.message.id : null;
-  // The next send answers the message and ends the reply.
-  const takeReply = useCallback(() => {
-    if (replyId) intentActions.cancel();
-    return replyId;
-  }, [replyId, intentActions]);
-  useEffect(() => {
-    if (intent) fieldRef.current?.focus();
-  }, [intent]);
   const sends = useComposerSending({
     sendMessage,
     showToast,
@@ -130,7 +119,6 @@ export function Composer({ userId = null }: ComposerProps) {
   useBackHandler(closeVoice, voiceOpen, BACK_PRIORITY.voice);
   useBackHandler(closeMenu, menuOpen, BACK_PRIORITY.menu);
   useBackHandler(closeEmoji, emojiOpen, BACK_PRIORITY.emoji);
-  useBackHandler(intentActions.cancel, intent !== null, BACK_PRIORITY.intent);
 
   const rememberCaret = () => {
     const field = fieldRef.current;
@@ -156,7 +144,7 @@ export function Composer({ userId = null }: ComposerProps) {
     if (!rootRef.current?.contains(event.target as Node)) return;
     if (emojiOpen) setEmojiOpen(false);
     else if (menuOpen) setMenuOpen(false);
-    else if (intent) intentActions.cancel();
+    else if (intent) endIntent();
     else return;
     fieldRef.current?.focus();
   };
@@ -207,7 +195,7 @@ export function Composer({ userId = null }: ComposerProps) {
         <EmojiPicker id={pickerId} onSelectEmoji={selectEmoji} onClose={closeEmoji} />
       )}
       {intent && !voiceOpen && (
-        <ComposerIntentBar intent={intent} currentUserId={userId} onCancel={intentActions.cancel} />
+        <ComposerIntentBar intent={intent} currentUserId={userId} onCancel={endIntent} />
       )}
       {voiceOpen ? (
         <VoiceNotePanel onSendVoice={sends.onSendVoice} onCancel={closeVoice} />
