@@ -107,7 +107,7 @@ it('history brings quotes of originals outside the page with one read for the pa
   expect(messageReads).toHaveLength(2);
 });
 
-it('an edit reaches the partner live; the partner cannot edit it', async () => {
+it('an edit reaches the partner live, and the list previews; the partner cannot edit it', async () => {
   await alice.service.sendMessage({ type: 'text', content: 'see you at 5' });
   const sent = await listed(alice, 'see you at 5');
   await listed(bob, 'see you at 5');
@@ -118,6 +118,15 @@ it('an edit reaches the partner live; the partner cannot edit it', async () => {
   });
   await until(() => current(bob, sent.id)?.content === 'see you at 6', 'bob sees the edit');
   expect(current(bob, sent.id)?.edited_at).toBeTruthy();
+  // It was the latest message, so both lists preview the new text.
+  for (const user of [alice, bob]) {
+    await until(
+      () =>
+        user.service.getSnapshot().conversations.find((c) => c.id === chatId)?.last_message_text ===
+        'see you at 6',
+      `${user.username} previews the edit`,
+    );
+  }
 
   expect(await bob.service.editMessage(sent.id, 'hijacked')).toEqual({
     error: 'Only the sender can edit this message.',

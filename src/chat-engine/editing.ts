@@ -39,6 +39,8 @@ export async function editMessage(
       ctx.list.update(messageId, change);
       ctx.list.updateQuotes(messageId, change);
     }
+    // The latest message's new text is the list's new preview.
+    void ctx.refreshConversations();
     return {};
   } catch (error) {
     return { error: messageOf(error, CHAT_TEXTS.editFailed) };

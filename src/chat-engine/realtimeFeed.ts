@@ -222,9 +222,21 @@ export class RealtimeFeed {
     });
   }
 
+  /**
+   * An edit, which may have changed the list's preview: the listed copy's edit time
+   * moved, or, for a chat not open, the edited text differs from the preview.
+   */
+  private editsPreview(row: MessageRow): boolean {
+    if (!row.edited_at) return false;
+    const listed = this.ctx.list.find(row.id);
+    if (listed) return listed.edited_at !== row.edited_at;
+    const entry = this.ctx.store.get().conversations.find((c) => c.id === row.conversation_id);
+    return entry !== undefined && entry.last_message_text !== row.content;
+  }
+
   private applyUpdate(row: MessageRow): void {
     // The database has given the list a new preview if this was the latest message.
-    if (row.deleted_for_everyone) void this.ctx.refreshConversations();
+    if (row.deleted_for_everyone || this.editsPreview(row)) void this.ctx.refreshConversations();
     const open = this.ctx.store.get().activeConversation;
     const user = this.ctx.user();
     if (!open || open.id !== row.conversation_id) return;
