@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/support/backend.ts';
 import {
   createJoinedChatUsers,
@@ -6,6 +6,7 @@ import {
   until,
   type ChatTestUser,
 } from '../../test/support/chat.ts';
+import { readDraft, writeDraft } from './drafts.ts';
 import type { ChatMessage, ConversationEntry } from './types.ts';
 
 let backend: TestBackend;
@@ -132,4 +133,26 @@ it('an edit reaches the partner live, and the list previews; the partner cannot 
     error: 'Only the sender can edit this message.',
   });
   expect(current(bob, sent.id)?.content).toBe('see you at 6');
+});
+
+it("signing out forgets the account's drafts, and only its own", async () => {
+  const values = new Map<string, string>();
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+    removeItem: (key: string) => void values.delete(key),
+    key: (i: number) => [...values.keys()][i] ?? null,
+    get length() {
+      return values.size;
+    },
+  });
+  try {
+    writeDraft(bob.id, chatId, 'unsent words');
+    writeDraft(alice.id, chatId, 'alice keeps hers');
+    bob.service.setSession({ user: null, profile: null });
+    expect(readDraft(bob.id, chatId)).toBe('');
+    expect(readDraft(alice.id, chatId)).toBe('alice keeps hers');
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });
