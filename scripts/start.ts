@@ -44,7 +44,7 @@ const served: Promise<ServedSettings> = startupStep(
   .then((keys) => ({ backendUrl, anonKey: keys.anon_key }));
 
 async function startBuiltApp(): Promise<WebServer> {
-  const dir = await appBuild(root, building);
+  const dir = await startupStep('build the app', `${root}src`, () => appBuild(root, building));
   traceStart('app build ready');
   return serveApp({ dir, host: '127.0.0.1', port: webPort, settings: served }).catch(
     (err: unknown) => {

@@ -53,6 +53,19 @@ async function bundleStart(into) {
   });
 }
 
-const { dir } = await cachedBuild(root, 'start', sourceKey(root, SOURCES), bundleStart);
+// `--prepare` (run by `npm install`) only builds; a failure there must not fail the install.
+const preparing = process.argv.includes('--prepare');
+/** @param {unknown} err */
+function notPrepared(err) {
+  const why = err instanceof Error ? err.message : String(err);
+  console.warn(`The app was not prepared for \`npm start\` (${why}); its first start builds it.`);
+  process.exit(0);
+}
+
+const { dir } = await cachedBuild(root, 'start', sourceKey(root, SOURCES), bundleStart).catch(
+  (/** @type {unknown} */ err) => (preparing ? notPrepared(err) : Promise.reject(err)),
+);
 trace('start bundle found or built');
-await import(pathToFileURL(path.join(dir, 'start.mjs')).href);
+await import(pathToFileURL(path.join(dir, 'start.mjs')).href).catch((/** @type {unknown} */ err) =>
+  preparing ? notPrepared(err) : Promise.reject(err),
+);
