@@ -76,18 +76,18 @@ const webStarting = (dev ? startDevServer() : startBuiltApp()).then((web) => {
   return web;
 });
 // Loaded only now, so the web server is not held up by the backend's modules.
-const backend: BackendHandle = await served
+const backendStarting: Promise<BackendHandle> = served
   .then(() => import('../server/backend.ts'))
-  .then(({ startBackend }) => startBackend(settings))
-  .catch(async (err: unknown) => {
-    await (await webStarting.catch(() => undefined))?.close();
-    fail(err);
-  });
-traceStart('backend listening');
+  .then(({ startBackend }) => startBackend(settings));
+backendStarting.then(() => traceStart('backend listening')).catch(() => undefined);
 const web = await webStarting.catch(async (err: unknown) => {
-  await backend.stop();
   console.error(err instanceof Error ? err.message : String(err));
+  await backendStarting.then((started) => started.stop()).catch(() => undefined);
   process.exit(1);
+});
+const backend = await backendStarting.catch(async (err: unknown) => {
+  await web.close();
+  fail(err);
 });
 console.log(`\nVelmora is running. Open ${web.url}`);
 console.log(`Backend: ${backend.url} (data in ${backend.context.dataDir})\n`);
