@@ -16,6 +16,19 @@ const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5);
 
 type Phases = Map<string, number>;
 
+// Run in the page before its own scripts (as text: the bench's compiled helpers do not exist
+// there): notes, on the shared wall clock, when the first screen and the form appear.
+const NOTE_SCREENS = `
+  window.startMarks = {};
+  new MutationObserver(() => {
+    const at = performance.timeOrigin + performance.now();
+    if (!window.startMarks.splash && document.querySelector('[aria-label="Loading Velmora"]'))
+      window.startMarks.splash = at;
+    if (!window.startMarks.form && document.querySelector('input[type="password"]'))
+      window.startMarks.form = at;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 async function openWhenServed(page: Page, url: string, deadline: number): Promise<void> {
   for (;;) {
     try {
@@ -61,28 +74,31 @@ async function timeStart(dataDir: string, page: Page): Promise<Phases> {
       if (m && !phases.has(m[2])) phases.set(m[2], (Number(m[1]) - t0) / 1000);
     }
   });
-  const mark = (name: string) => phases.set(name, (Date.now() - t0) / 1000);
+  await page.addInitScript({ content: NOTE_SCREENS });
   try {
     await openWhenServed(page, `http://127.0.0.1:${webPort}/`, Date.now() + 60000);
-    await page.getByRole('status', { name: 'Loading Velmora' }).waitFor({ timeout: 30000 });
-    mark('browser: first screen (launch animation) drawn');
-    const html = await page.evaluate(() => {
+    await page.getByPlaceholder('Enter your password').waitFor({ timeout: 30000 });
+    const seen = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const script = performance
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
         .find((e) => e.name.includes('/assets/index-') && e.name.endsWith('.js'));
+      const marks = (window as unknown as { startMarks: Record<string, number> }).startMarks;
       return {
         requested: performance.timeOrigin + nav.requestStart,
         html: performance.timeOrigin + nav.responseEnd,
         script: script ? performance.timeOrigin + script.responseEnd : NaN,
+        splash: marks.splash,
+        form: marks.form,
       };
     });
-    phases.set('browser: page requested', (html.requested - t0) / 1000);
-    phases.set('browser: HTML received', (html.html - t0) / 1000);
-    phases.set('browser: app script received', (html.script - t0) / 1000);
-    await page.getByPlaceholder('Enter your password').waitFor({ timeout: 30000 });
-    mark('browser: sign-in form drawn');
+    const since = (epochMs: number) => (epochMs - t0) / 1000;
+    phases.set('browser: page requested', since(seen.requested));
+    phases.set('browser: HTML received', since(seen.html));
+    phases.set('browser: app script received', since(seen.script));
+    phases.set('browser: first screen (launch animation) drawn', since(seen.splash));
+    phases.set('browser: sign-in form drawn', since(seen.form));
     const backend = phases.get('backend listening') ?? NaN;
     phases.set(
       'usable sign-in form (drawn, backend answering)',
