@@ -15,6 +15,8 @@ const SOURCES = [
   'index.html',
   'vite.config.ts',
   'scripts/version-file.ts',
+  // How the build is made (its stand-ins) is part of what it is built from.
+  'scripts/start/app-build.ts',
   'package-lock.json',
   'tsconfig.base.json',
   'tsconfig.app.json',
@@ -34,15 +36,13 @@ function buildSettings(): string {
     .join('\n');
 }
 
-/** Files of a build that hold a stand-in (source maps left out). */
-export function filesWithSlots(dir: string): string[] {
-  const found: string[] = [];
-  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !/\.(js|html)$/.test(entry.name)) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    if (fs.readFileSync(file, 'utf8').includes(BACKEND_URL_SLOT)) found.push(file);
-  }
-  return found;
+/** Whether the scripts of a build hold both stand-ins, where the server replaces them. */
+function holdsSlots(dir: string): boolean {
+  const scripts = fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .map((entry) => fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8'));
+  return [BACKEND_URL_SLOT, ANON_KEY_SLOT].every((slot) => scripts.some((s) => s.includes(slot)));
 }
 
 async function buildApp(root: string, into: string): Promise<void> {
@@ -63,7 +63,7 @@ async function buildApp(root: string, into: string): Promise<void> {
       else process.env[name] = value;
     }
   }
-  if (filesWithSlots(into).length === 0) {
+  if (!holdsSlots(into)) {
     throw new Error('the built app does not read the backend settings where expected');
   }
 }

@@ -20,7 +20,7 @@ beforeAll(async () => {
   const dir = path.join(top, 'build');
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(top, 'secret.txt'), 'outside the build');
-  fs.writeFileSync(path.join(dir, 'index.html'), `<html><body>${BACKEND_URL_SLOT}</body></html>`);
+  fs.writeFileSync(path.join(dir, 'index.html'), '<html><body>the app</body></html>');
   fs.writeFileSync(
     path.join(dir, 'assets/app-1.js'),
     `globalThis.seen = ["${BACKEND_URL_SLOT}", '${ANON_KEY_SLOT}', \`${BACKEND_URL_SLOT}\`];`,
@@ -40,8 +40,8 @@ const get = (pathAndQuery: string, init?: RequestInit) =>
 
 describe('serving the kept build of the app', () => {
   it.each([
-    ['/', 200, 'text/html', settings.backendUrl],
-    ['/chats/some-route', 200, 'text/html', settings.backendUrl],
+    ['/', 200, 'text/html', 'the app'],
+    ['/chats/some-route', 200, 'text/html', 'the app'],
     ['/assets/app-1.js', 200, 'text/javascript', settings.anonKey],
     ['/assets/app-1.js.map', 200, 'application/json', BACKEND_URL_SLOT],
     ['/version.json?t=5', 200, 'application/json', '"buildTime":1'],

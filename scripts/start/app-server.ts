@@ -44,8 +44,9 @@ function asLiteralText(value: string): string {
   });
 }
 
+/** The build holds the stand-ins only in its scripts (where the app reads its settings). */
 function withSettings(file: string, body: Buffer, settings: ServedSettings): Buffer {
-  if (!/\.(js|html)$/.test(file)) return body;
+  if (!file.endsWith('.js')) return body;
   const text = body.toString('utf8');
   if (!text.includes(BACKEND_URL_SLOT) && !text.includes(ANON_KEY_SLOT)) return body;
   return Buffer.from(
