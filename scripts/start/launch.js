@@ -62,7 +62,8 @@ function notPrepared(err) {
   process.exit(0);
 }
 
-const { dir } = await cachedBuild(root, 'start', sourceKey(root, SOURCES), bundleStart).catch(
+// The bundle names its sources' folder (see above): a moved working copy compiles anew.
+const { dir } = await cachedBuild(root, 'start', sourceKey(root, SOURCES, root), bundleStart).catch(
   (/** @type {unknown} */ err) => (preparing ? notPrepared(err) : Promise.reject(err)),
 );
 trace('start bundle found or built');
