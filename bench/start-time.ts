@@ -29,16 +29,18 @@ const NOTE_SCREENS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** Opens the page once the web server answers (asked from here: a refused browser navigation is slow). */
 async function openWhenServed(page: Page, url: string, deadline: number): Promise<void> {
   for (;;) {
-    try {
-      await page.goto(url, { waitUntil: 'commit', timeout: 2000 });
-      return;
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    const answered = await fetch(url, { method: 'HEAD' }).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (answered) break;
+    if (Date.now() > deadline) throw new Error(`nothing answered at ${url}`);
+    await new Promise((r) => setTimeout(r, 10));
   }
+  await page.goto(url, { waitUntil: 'commit' });
 }
 
 async function stop(child: ChildProcess): Promise<void> {
