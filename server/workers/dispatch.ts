@@ -1,0 +1,44 @@
+import net from 'node:net';
+import type { Server } from 'node:http';
+import type { Accepting } from '../backend.ts';
+import { listenFailure } from '../settings.ts';
+import type { WorkerPool } from './worker-pool.ts';
+
+// Realtime sockets (and the HTTP broadcasts that feed them) are served by the primary,
+// which holds every channel; everything else is spread over the workers.
+const REALTIME_REQUEST = /^[A-Z]+ \/realtime\//;
+
+/** Serves `server`'s connections from the port: realtime ones here, the others in the workers. */
+export function dispatchConnections(
+  server: Server,
+  workers: WorkerPool,
+  port: number,
+  host: string,
+): Promise<Accepting> {
+  const front = net.createServer({ pauseOnConnect: true, noDelay: true }, (socket) => {
+    socket.on('error', () => socket.destroy());
+    // The first bytes name the request; they travel on with the connection.
+    socket.once('data', (head: Buffer) => {
+      socket.pause();
+      socket.removeAllListeners('error');
+      const text = head.toString('latin1', 0, Math.min(head.length, 64));
+      if (REALTIME_REQUEST.test(text) || !workers.hand(socket, head)) {
+        server.emit('connection', socket);
+        socket.emit('data', head);
+        socket.resume();
+      }
+    });
+    socket.resume();
+  });
+  return new Promise((resolve, reject) => {
+    front.once('error', (err) => reject(listenFailure(err, port, 'BACKEND_PORT')));
+    front.listen(port, host, () => {
+      front.removeAllListeners('error');
+      front.on('error', () => undefined);
+      resolve({
+        port: (front.address() as net.AddressInfo).port,
+        close: () => new Promise<void>((done) => front.close(() => done())),
+      });
+    });
+  });
+}
