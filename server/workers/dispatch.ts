@@ -8,6 +8,13 @@ import type { WorkerPool } from './worker-pool.ts';
 // which holds every channel; everything else is spread over the workers.
 const REALTIME_REQUEST = /^[A-Z]+ \/realtime\//;
 
+/** Serves a connection whose first bytes were read already on `server` in this process. */
+export function serveHere(server: Server, socket: net.Socket, head: Buffer): void {
+  server.emit('connection', socket);
+  socket.emit('data', head);
+  socket.resume();
+}
+
 /** Serves `server`'s connections from the port: realtime ones here, the others in the workers. */
 export function dispatchConnections(
   server: Server,
@@ -22,11 +29,8 @@ export function dispatchConnections(
       socket.pause();
       socket.removeAllListeners('error');
       const text = head.toString('latin1', 0, Math.min(head.length, 64));
-      if (REALTIME_REQUEST.test(text) || !workers.hand(socket, head)) {
-        server.emit('connection', socket);
-        socket.emit('data', head);
-        socket.resume();
-      }
+      if (REALTIME_REQUEST.test(text)) serveHere(server, socket, head);
+      else workers.hand(socket, head);
     });
     socket.resume();
   });

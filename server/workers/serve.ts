@@ -1,6 +1,6 @@
 import { startBackend, type BackendHandle } from '../backend.ts';
 import { readSettings, type BackendSettings } from '../settings.ts';
-import { dispatchConnections } from './dispatch.ts';
+import { dispatchConnections, serveHere } from './dispatch.ts';
 import { WorkerPool } from './worker-pool.ts';
 
 /** A backend served by one process or several; `workerPids` lists the HTTP workers. */
@@ -32,7 +32,13 @@ export async function serveBackend(
       };
       if (overrides.jwtSecret) env.JWT_SECRET = overrides.jwtSecret;
       if (overrides.apiExternalUrl) env.API_EXTERNAL_URL = overrides.apiExternalUrl;
-      const workers = new WorkerPool(settings.workers - 1, env, deliverBroadcast, log);
+      const workers = new WorkerPool(
+        settings.workers - 1,
+        env,
+        deliverBroadcast,
+        (socket, head) => serveHere(server, socket, head),
+        log,
+      );
       // Listening first: a taken port fails at once, and until the workers are ready this
       // process serves every connection itself.
       const front = await dispatchConnections(server, workers, settings.port, settings.host);

@@ -8,9 +8,18 @@ const WORKER_ENTRY = path.join(import.meta.dirname, 'worker-process.ts');
 const RESTART_DELAY_MS = 1000;
 const STOP_GRACE_MS = 10000;
 
+/** A connection on its way to a worker, with the bytes already read from it. */
+interface Handing {
+  socket: Socket;
+  head: Buffer;
+  settled: boolean;
+}
+
 interface Slot {
   child?: ChildProcess;
   ready: boolean;
+  /** Handed but not yet taken over: a worker that ends first leaves them to another. */
+  handing: Set<Handing>;
 }
 
 /**
@@ -26,9 +35,11 @@ export class WorkerPool {
     count: number,
     private readonly env: NodeJS.ProcessEnv,
     private readonly onBroadcast: (msg: BroadcastMessage) => void,
+    /** Serves a connection in this process, when no worker is ready for it. */
+    private readonly serveHere: (socket: Socket, head: Buffer) => void,
     private readonly log: (line: string) => void,
   ) {
-    this.slots = Array.from({ length: count }, () => ({ ready: false }));
+    this.slots = Array.from({ length: count }, () => ({ ready: false, handing: new Set() }));
   }
 
   /** Starts every worker; rejects with the first one's start-up failure. */
@@ -36,19 +47,25 @@ export class WorkerPool {
     await Promise.all(this.slots.map((slot) => this.launch(slot)));
   }
 
-  /** Hands a connection to the next ready worker; false when none is ready. */
-  hand(socket: Socket, head: Buffer): boolean {
+  /** Hands a connection to the next ready worker, else serves it here. */
+  hand(socket: Socket, head: Buffer): void {
+    if (socket.destroyed) return;
     for (let i = 0; i < this.slots.length; i++) {
       const slot = this.slots[(this.next + i) % this.slots.length];
-      if (!slot.ready || !slot.child?.connected) continue;
+      const child = slot.child;
+      if (!slot.ready || !child?.connected) continue;
       this.next = (this.next + i + 1) % this.slots.length;
+      const handing: Handing = { socket, head, settled: false };
+      slot.handing.add(handing);
       const message: ToWorker = { kind: 'connection', head: head.toString('latin1') };
-      slot.child.send(message, socket, { keepOpen: false }, (err) => {
-        if (err) socket.destroy();
+      child.send(message, socket, { keepOpen: false }, (err) => {
+        slot.handing.delete(handing);
+        if (err) this.handAgain(handing);
+        else handing.settled = true;
       });
-      return true;
+      return;
     }
-    return false;
+    this.serveHere(socket, head);
   }
 
   /** Process ids of the running workers. */
@@ -60,6 +77,12 @@ export class WorkerPool {
   async stop(): Promise<void> {
     this.stopping = true;
     await Promise.all(this.slots.map((slot) => this.end(slot)));
+  }
+
+  private handAgain(handing: Handing): void {
+    if (handing.settled) return;
+    handing.settled = true;
+    this.hand(handing.socket, handing.head);
   }
 
   private launch(slot: Slot): Promise<void> {
@@ -83,6 +106,8 @@ export class WorkerPool {
       });
       child.once('exit', (code, signal) => {
         slot.ready = false;
+        for (const handing of slot.handing) this.handAgain(handing);
+        slot.handing.clear();
         if (!started) {
           started = true;
           reject(new Error(`a worker process ended while starting (${signal ?? code})`));

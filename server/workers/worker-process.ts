@@ -9,7 +9,8 @@ import { isMessage, type FromWorker, type ToWorker } from './messages.ts';
 const POOL_SIZE = 10;
 
 function tell(message: FromWorker): void {
-  process.send?.(message);
+  // A primary that is gone takes nothing more; this process ends on its disconnect.
+  if (process.connected) process.send?.(message, undefined, {}, () => undefined);
 }
 
 function handedConnections(port: number) {

@@ -9,6 +9,9 @@ import { serveBackend } from '../../server/workers/serve.ts';
 const [dataDir, port] = process.argv.slice(2);
 const backend = await serveBackend({ dataDir, port: Number(port), expiryIntervalMs: 60000 });
 console.log(JSON.stringify({ ready: true, url: backend.url }));
+process.once('SIGTERM', () => {
+  void backend.stop().then(() => process.exit(0));
+});
 
 const lines = readline.createInterface({ input: process.stdin });
 let since = performance.eventLoopUtilization();
