@@ -7,6 +7,16 @@ import type { WorkerPool } from './worker-pool.ts';
 // Realtime sockets (and the HTTP broadcasts that feed them) are served by the primary,
 // which holds every channel; everything else is spread over the workers.
 const REALTIME_REQUEST = /^[A-Z]+ \/realtime\//;
+// A connection that sends nothing is not held open by the process choosing where it goes.
+const FIRST_BYTES_MS = 30000;
+
+/**
+ * An HTTP server that never listens itself still applies its header and request timeouts to
+ * the connections handed to it: Node starts checking them when the server reports listening.
+ */
+export function checkHandedConnections(server: Server): void {
+  server.emit('listening');
+}
 
 /** Serves a connection whose first bytes were read already on `server` in this process. */
 export function serveHere(server: Server, socket: net.Socket, head: Buffer): void {
@@ -24,9 +34,11 @@ export function dispatchConnections(
 ): Promise<Accepting> {
   const front = net.createServer({ pauseOnConnect: true, noDelay: true }, (socket) => {
     socket.on('error', () => socket.destroy());
+    socket.setTimeout(FIRST_BYTES_MS, () => socket.destroy());
     // The first bytes name the request; they travel on with the connection.
     socket.once('data', (head: Buffer) => {
       socket.pause();
+      socket.setTimeout(0);
       socket.removeAllListeners('error');
       const text = head.toString('latin1', 0, Math.min(head.length, 64));
       if (REALTIME_REQUEST.test(text)) serveHere(server, socket, head);
@@ -34,6 +46,7 @@ export function dispatchConnections(
     });
     socket.resume();
   });
+  checkHandedConnections(server);
   return new Promise((resolve, reject) => {
     front.once('error', (err) => reject(listenFailure(err, port, 'BACKEND_PORT')));
     front.listen(port, host, () => {

@@ -19,7 +19,7 @@ interface Slot {
   child?: ChildProcess;
   ready: boolean;
   /** Handed but not yet taken over: a worker that ends first leaves them to another. */
-  handing: Set<Handing>;
+  handing: Map<number, Handing>;
 }
 
 /**
@@ -29,6 +29,7 @@ interface Slot {
 export class WorkerPool {
   private readonly slots: Slot[];
   private next = 0;
+  private handed = 0;
   private stopping = false;
 
   constructor(
@@ -39,7 +40,7 @@ export class WorkerPool {
     private readonly serveHere: (socket: Socket, head: Buffer) => void,
     private readonly log: (line: string) => void,
   ) {
-    this.slots = Array.from({ length: count }, () => ({ ready: false, handing: new Set() }));
+    this.slots = Array.from({ length: count }, () => ({ ready: false, handing: new Map() }));
   }
 
   /** Starts every worker; rejects with the first one's start-up failure. */
@@ -55,13 +56,16 @@ export class WorkerPool {
       const child = slot.child;
       if (!slot.ready || !child?.connected) continue;
       this.next = (this.next + i + 1) % this.slots.length;
+      const id = ++this.handed;
       const handing: Handing = { socket, head, settled: false };
-      slot.handing.add(handing);
-      const message: ToWorker = { kind: 'connection', head: head.toString('latin1') };
-      child.send(message, socket, { keepOpen: false }, (err) => {
-        slot.handing.delete(handing);
-        if (err) this.handAgain(handing);
-        else handing.settled = true;
+      slot.handing.set(id, handing);
+      const message: ToWorker = { kind: 'connection', id, head: head.toString('latin1') };
+      // This process keeps its copy until the worker says it took the connection, so one
+      // that ends first leaves it whole for another.
+      child.send(message, socket, { keepOpen: true }, (err) => {
+        if (!err) return;
+        slot.handing.delete(id);
+        this.handAgain(handing);
       });
       return;
     }
@@ -100,13 +104,20 @@ export class WorkerPool {
         } else if (raw.kind === 'failed') {
           started = true;
           reject(new Error(raw.message));
+        } else if (raw.kind === 'took') {
+          const handing = slot.handing.get(raw.id);
+          slot.handing.delete(raw.id);
+          if (handing) {
+            handing.settled = true;
+            handing.socket.destroy();
+          }
         } else if (raw.kind === 'broadcast') {
           this.onBroadcast(raw.msg);
         }
       });
       child.once('exit', (code, signal) => {
         slot.ready = false;
-        for (const handing of slot.handing) this.handAgain(handing);
+        for (const handing of slot.handing.values()) this.handAgain(handing);
         slot.handing.clear();
         if (!started) {
           started = true;

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { startBackend, type Accepting } from '../backend.ts';
 import { startupMessage } from '../startup-failure.ts';
+import { checkHandedConnections } from './dispatch.ts';
 import { isMessage, type FromWorker, type ToWorker } from './messages.ts';
 
 // One HTTP worker of a backend served by several processes: its settings come from the
@@ -17,11 +18,13 @@ function handedConnections(port: number) {
   return (server: Server): Promise<Accepting> => {
     const take = (raw: unknown, socket?: Socket) => {
       if (!isMessage<ToWorker>(raw) || raw.kind !== 'connection' || !socket) return;
+      tell({ kind: 'took', id: raw.id });
       server.emit('connection', socket);
       socket.emit('data', Buffer.from(raw.head, 'latin1'));
       socket.resume();
     };
     process.on('message', take);
+    checkHandedConnections(server);
     return Promise.resolve({
       port,
       close: () => {
@@ -31,6 +34,10 @@ function handedConnections(port: number) {
     });
   };
 }
+
+// A primary gone before this process is up leaves nothing to serve for.
+const endIfOrphaned = () => process.exit(0);
+process.once('disconnect', endIfOrphaned);
 
 const backend = await startBackend(
   {},
@@ -54,6 +61,8 @@ async function shutdown() {
 // The primary ends its workers itself: an interrupt of the whole group waits for it.
 process.on('SIGINT', () => undefined);
 process.on('SIGTERM', () => void shutdown());
+process.off('disconnect', endIfOrphaned);
+if (!process.connected) await shutdown();
 process.on('disconnect', () => void shutdown());
 process.on('message', (raw: unknown) => {
   if (isMessage<ToWorker>(raw) && raw.kind === 'stop') void shutdown();
