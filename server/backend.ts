@@ -26,8 +26,6 @@ export interface BackendHandle {
   keys: ProjectKeys;
   db: Database;
   context: BackendContext;
-  /** Hands a broadcast posted to another process of this backend to this one's sockets. */
-  deliverBroadcast(msg: BroadcastMessage): void;
   /** Stops accepting work, closes sockets and the database, releases the data directory. */
   stop(): Promise<void>;
 }
@@ -162,7 +160,6 @@ export async function startBackend(
       keys,
       db,
       context,
-      deliverBroadcast: (msg) => realtime.deliver(msg),
       async stop() {
         if (stopped) return;
         stopped = true;
