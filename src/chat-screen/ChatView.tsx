@@ -14,6 +14,7 @@ import { ChatHeader } from './header/ChatHeader.tsx';
 import type { ChatMenuEntry } from './header/ChatOptionsMenu.tsx';
 import { ClearChatDialog } from './header/ClearChatDialog.tsx';
 import { MessageJumpProvider } from './messageJump.ts';
+import { ChatSearchPanel } from './search/ChatSearchPanel.tsx';
 import { submitReport, type ReportReason } from './header/reports.ts';
 import { ReportUserDialog } from './header/ReportUserDialog.tsx';
 import './ChatView.css';
@@ -41,15 +42,18 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
   const [reporting, setReporting] = useState(false);
   const [reason, setReason] = useState<ReportReason>('spam');
   const [details, setDetails] = useState('');
+  const [searchOpen, setSearchOpen] = useState(false);
 
   const closeDialog = useCallback(() => setDialog(null), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const closeSearch = useCallback(() => setSearchOpen(false), []);
   const leave = useCallback(() => {
     onBack?.();
   }, [onBack]);
   useBackHandler(closeDialog, dialog === 'clear', 65);
   useBackHandler(closeDialog, dialog === 'details', 60);
   useBackHandler(closeMenu, menuOpen, 50);
+  useBackHandler(closeSearch, searchOpen, 40);
   useBackHandler(leave, Boolean(onBack), 20);
 
   const isGroup = Boolean(conversation?.is_group);
@@ -137,7 +141,16 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
             if (isGroup) setDialog('details');
             else if (partner) onViewProfile?.(partner.id);
           }}
+          searchOpen={searchOpen}
+          onSearch={() => setSearchOpen((open) => !open)}
         />
+        {searchOpen && (
+          <ChatSearchPanel
+            key={conversation.id}
+            conversationId={conversation.id}
+            onClose={closeSearch}
+          />
+        )}
         <div className="chat-view__scroll">
           <ChatViewMessages
             messages={messages}

@@ -122,6 +122,7 @@ const functionArgs: AllFunctions = {
   remove_conversation_for_user: { p_conv_id: true },
   touch_last_seen: {},
   delete_expired_messages: {},
+  search_conversation_messages: { p_conv_id: true, p_query: true },
 };
 
 // How the REST service hands each database type to the client.
