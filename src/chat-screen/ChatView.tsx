@@ -15,6 +15,7 @@ import type { ChatMenuEntry } from './header/ChatOptionsMenu.tsx';
 import { ClearChatDialog } from './header/ClearChatDialog.tsx';
 import { MessageJumpProvider } from './messageJump.ts';
 import { ChatSearchPanel } from './search/ChatSearchPanel.tsx';
+import { useUnreadStart } from './unreadStart.ts';
 import { submitReport, type ReportReason } from './header/reports.ts';
 import { ReportUserDialog } from './header/ReportUserDialog.tsx';
 import './ChatView.css';
@@ -35,6 +36,14 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
   const { activeConversation: conversation, messages, isOtherTyping, typingUserName } = chat;
   const { deleteMessage, toggleReaction, clearChat, blockUser, isUserBlocked } = chat;
   const { hasOlderMessages, isLoadingOlderMessages, loadOlderMessages } = chat;
+  const unreadStart = useUnreadStart(
+    conversation?.id ?? null,
+    conversation?.unread_count ?? 0,
+    messages,
+    chat.isLoadingMessages,
+    hasOlderMessages,
+    user?.id ?? null,
+  );
   const { showToast } = useToast();
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<ChatDialog>(null);
@@ -161,6 +170,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
             hasOlder={hasOlderMessages}
             loadingOlder={isLoadingOlderMessages}
             onLoadOlder={loadOlderMessages}
+            unreadStart={unreadStart}
           />
         </div>
         <footer className="chat-view__bottom">
