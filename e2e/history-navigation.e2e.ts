@@ -200,8 +200,8 @@ describe('a long history', () => {
         pages += 1;
       }
       await page.unroute(/\/rest\/v1\/messages\?/);
-    await scroller(page).evaluate((box) => (box.scrollTop = 0));
-    await messageWith(page, 'message 1 lorem').waitFor();
+      await scroller(page).evaluate((box) => (box.scrollTop = 0));
+      await messageWith(page, 'message 1 lorem').waitFor();
       expect(pages).toBe(Math.ceil(LONG_CHAT / 50) - 1);
       expect(await list(page).getAttribute('data-count')).toBe(String(LONG_CHAT));
       // The history's beginning carries its day; later days start with their own line.
@@ -249,7 +249,19 @@ describe('a long history', () => {
         // Opened again: the unread part was read, so no line, and the view is at the newest.
         await messageWith(page, 'fresh 80').waitFor();
         expect(await line.count()).toBe(0);
-        await scroller(page).evaluate((box) => (box.scrollTop = box.scrollHeight / 2));
+        // The history's first day, reached through a search for its seventh message.
+        await page.getByRole('button', { name: 'Search in chat' }).click();
+        await page.getByRole('searchbox', { name: 'Search in chat' }).fill('the pineapple plan');
+        await expect
+          .poll(() => page.getByTestId('chat-search-count').innerText(), { timeout: 15000 })
+          .toBe('1 of 1');
+        await page.locator('[data-highlighted="true"]').waitFor({ timeout: 20000 });
+        await page
+          .getByTestId('day-line')
+          .first()
+          .evaluate((day) => {
+            day.scrollIntoView({ block: 'center' });
+          });
         await settled(page);
         await screenshot(page, `history-days-${width}-${theme}`, { fullPage: false });
       }
