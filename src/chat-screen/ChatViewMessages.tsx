@@ -102,7 +102,7 @@ export const ChatViewMessages = memo(function ChatViewMessages({
   useMessageJumpTarget(show);
   // The view starts at the unread line once, when its message is first listed.
   const startedAt = useRef<string | null>(null);
-  const unreadId = unreadStart?.messageId ?? null;
+  const unreadId = unreadStart?.startHere ? unreadStart.messageId : null;
   const unreadListed = unreadId !== null && messages.some((m) => m.id === unreadId);
   useLayoutEffect(() => {
     if (!unreadId || !unreadListed || startedAt.current === unreadId) return;

@@ -33,7 +33,7 @@ describe('firstUnread', () => {
 });
 
 describe('linesBefore', () => {
-  const unread = { messageId: 'b', count: 2 };
+  const unread = { messageId: 'b', count: 2, startHere: true };
   it.each([
     [0, true, null],
     [0, false, 'day'],
@@ -47,7 +47,7 @@ describe('linesBefore', () => {
   });
 
   it('puts both lines above a first unread message that starts a day', () => {
-    expect(linesBefore(LIST, 2, true, { messageId: 'c', count: 3 })).toEqual({
+    expect(linesBefore(LIST, 2, true, { messageId: 'c', count: 3, startHere: true })).toEqual({
       day: expect.any(String),
       unread: 3,
     });
