@@ -8,6 +8,6 @@ export interface ChatSearchPanelProps {
 
 /** The search of one conversation while its bar is open; closing forgets it. */
 export function ChatSearchPanel({ conversationId, onClose }: ChatSearchPanelProps) {
-  const search = useChatSearch(conversationId, true);
+  const search = useChatSearch(conversationId);
   return <ChatSearchBar search={search} onClose={onClose} />;
 }

@@ -28,7 +28,7 @@ interface Found {
 }
 
 /** Server-side search in the open conversation; each hit shown is jumped to. */
-export function useChatSearch(conversationId: string, active: boolean): ChatSearch {
+export function useChatSearch(conversationId: string): ChatSearch {
   const client = useBackendClient();
   const jump = useMessageJump();
   const [query, setQuery] = useState('');
@@ -37,7 +37,7 @@ export function useChatSearch(conversationId: string, active: boolean): ChatSear
   const wanted = query.trim();
 
   useEffect(() => {
-    if (!active || !wanted) return undefined;
+    if (!wanted) return undefined;
     let live = true;
     const timer = setTimeout(() => {
       void searchMessages(client, conversationId, wanted).then((outcome) => {
@@ -52,7 +52,7 @@ export function useChatSearch(conversationId: string, active: boolean): ChatSear
       live = false;
       clearTimeout(timer);
     };
-  }, [active, client, conversationId, jump, wanted]);
+  }, [client, conversationId, jump, wanted]);
 
   const fresh = found !== null && found.query === wanted && wanted !== '';
   const hits = useMemo(() => (fresh ? found.hits : []), [fresh, found]);
