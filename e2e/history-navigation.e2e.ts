@@ -329,3 +329,47 @@ describe('emoji names', () => {
     await expect.poll(() => page.getByLabel('Message...').inputValue()).toContain('🔥');
   });
 });
+
+describe('many unread messages', () => {
+  it(
+    'opens at the newest when the first unread lies far back; paging there shows its line',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = mine;
+      await closeChat(page);
+      const stored: string[] = [];
+      for (let batch = 0; batch < 3; batch++) {
+        const { data, error } = await ravi.client
+          .from('messages')
+          .insert(
+            Array.from({ length: 100 }, (_, i) => ({
+              conversation_id: conversationId,
+              sender_id: ravi.id,
+              content: `flood ${batch * 100 + i + 1}`,
+            })),
+          )
+          .select('id');
+        expect(error).toBeNull();
+        stored.push(...data!.map((row) => row.id));
+      }
+      const row = page.getByTestId('conversation-row').filter({ hasText: ravi.displayName });
+      await expect.poll(() => row.innerText(), { timeout: 15000 }).toContain('300');
+      await openChat(page);
+      const line = page.getByTestId('unread-line');
+      // Too far back to load on opening: the newest is shown, the line not yet listed.
+      expect(await list(page).getAttribute('data-count')).toBe('50');
+      expect(await line.count()).toBe(0);
+      while ((await line.count()) === 0) {
+        const count = Number(await list(page).getAttribute('data-count'));
+        expect(count).toBeLessThan(600);
+        await scroller(page).evaluate((box) => (box.scrollTop = 0));
+        await expect
+          .poll(async () => Number(await list(page).getAttribute('data-count')), { timeout: 10000 })
+          .toBeGreaterThan(count);
+      }
+      expect(await line.innerText()).toBe('300 unread messages');
+      const first = page.locator('[data-row-id]').filter({ has: line });
+      expect(stored).toContain(await first.getByTestId('message').getAttribute('data-message-id'));
+    },
+  );
+});
