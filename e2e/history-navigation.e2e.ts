@@ -13,6 +13,7 @@ import { stack } from './support/stack.ts';
 const LONG_CHAT = 2000;
 /** Seeded messages are this far apart, so the history spans four days. */
 const STEP_MINUTES = 3;
+const DAY = 86_400_000;
 
 let browser: Browser;
 let ravi: SignedInAccount; // writes from another device
@@ -21,8 +22,8 @@ let conversationId: string;
 let mine: Device;
 
 /**
- * Mira's 2,000-message chat with Ravi, every message read, one every few minutes over four
- * days; two old ones carry a marked word. Each sender stores their own messages, then the
+ * Mira's 2,000-message chat with Ravi, every message read, one every few minutes over the
+ * four days up to a day ago; two old ones carry a marked word. Each sender stores their own messages, then the
  * service role dates them (a client's insert is dated by the server).
  */
 async function seedLongChat(admin: SupabaseClient) {
@@ -39,7 +40,8 @@ async function seedLongChat(admin: SupabaseClient) {
       n,
       sender: n % 3 === 0 ? mira : ravi,
       content: `message ${n} ${words} ${'dolor sit '.repeat((n * 7) % 9)}`.trim(),
-      created_at: new Date(now - (LONG_CHAT - n) * STEP_MINUTES * 60_000).toISOString(),
+      // Up to a day ago, so whatever arrives now starts a new day.
+      created_at: new Date(now - DAY - (LONG_CHAT - n) * STEP_MINUTES * 60_000).toISOString(),
     };
   });
   const dated: { id: string; created_at: string }[] = [];
@@ -234,8 +236,8 @@ describe('a long history', () => {
       expect(await below.getByTestId('message').innerText()).toMatch(/fresh 1\b/);
       // The view starts there, not at the bottom.
       expect(await newestInView(page)).toBe(false);
-      const days = await page.getByTestId('day-line').allInnerTexts();
-      expect(days).toContain('Today');
+      // The first message of today carries its day above the unread line.
+      expect(await below.getByTestId('day-line').innerText()).toBe('Today');
       // Pictures in both themes and widths, the unread line in view.
       await screenshot(page, 'history-unread-1440-dark', { fullPage: false });
 
