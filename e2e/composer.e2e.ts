@@ -104,8 +104,9 @@ describe('composer between two people', () => {
     await picker.getByRole('option', { name: '🐼', exact: true }).click();
     expect(await field.inputValue()).toBe('Dekho 😂🔥🐼');
     expect(await picker.isVisible()).toBe(true);
-    // The search matches characters only: a letter finds nothing, a pasted heart its family.
-    await picker.getByPlaceholder('Search emoji...').fill('a');
+    // The search matches English names and characters: a word no emoji is named by finds
+    // nothing, a pasted heart its family.
+    await picker.getByPlaceholder('Search emoji...').fill('xylophone');
     expect(await picker.getByRole('option').count()).toBe(0);
     await picker.getByPlaceholder('Search emoji...').fill(HEART);
     expect(await picker.getByRole('option').count()).toBe(3);

@@ -31,13 +31,16 @@ function idle(source: HistorySource): Promise<void> {
 }
 
 /**
- * Puts older pages in front until `found` holds for the listed messages. False when the
- * history ends first, the conversation changes, or a page brings nothing (it failed).
+ * Puts older pages in front until `found` holds for the listed messages, at most
+ * `maxPages` of them. False when the history or the pages allowed end first, the
+ * conversation changes, or a page brings nothing (it failed).
  */
 export async function loadOlderUntil(
   source: HistorySource,
   found: (messages: readonly ChatMessage[]) => boolean,
+  maxPages = Infinity,
 ): Promise<boolean> {
+  let pages = 0;
   await idle(source);
   const conversationId = source.getSnapshot().activeConversation?.id;
   if (!conversationId) return false;
@@ -45,7 +48,8 @@ export async function loadOlderUntil(
     const state = source.getSnapshot();
     if (state.activeConversation?.id !== conversationId) return false;
     if (found(state.messages)) return true;
-    if (!state.hasOlderMessages) return false;
+    if (!state.hasOlderMessages || pages >= maxPages) return false;
+    pages += 1;
     const first = state.messages[0]?.id;
     await source.loadOlderMessages();
     await idle(source);

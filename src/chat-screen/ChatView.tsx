@@ -15,6 +15,8 @@ import type { ChatMenuEntry } from './header/ChatOptionsMenu.tsx';
 import { ClearChatDialog } from './header/ClearChatDialog.tsx';
 import { MessageJumpProvider } from './messageJump.ts';
 import { ComposerIntentProvider } from './reply/composerIntent.tsx';
+import { ChatSearchPanel } from './search/ChatSearchPanel.tsx';
+import { useUnreadStart } from './unreadStart.ts';
 import { submitReport, type ReportReason } from './header/reports.ts';
 import { ReportUserDialog } from './header/ReportUserDialog.tsx';
 import './ChatView.css';
@@ -45,6 +47,14 @@ function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
   const { activeConversation: conversation, messages, isOtherTyping, typingUserName } = chat;
   const { deleteMessage, toggleReaction, clearChat, blockUser, isUserBlocked } = chat;
   const { hasOlderMessages, isLoadingOlderMessages, loadOlderMessages } = chat;
+  const unreadStart = useUnreadStart(
+    conversation?.id ?? null,
+    conversation?.unread_count ?? 0,
+    messages,
+    chat.isLoadingMessages,
+    hasOlderMessages,
+    user?.id ?? null,
+  );
   const { showToast } = useToast();
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<ChatDialog>(null);
@@ -52,15 +62,18 @@ function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
   const [reporting, setReporting] = useState(false);
   const [reason, setReason] = useState<ReportReason>('spam');
   const [details, setDetails] = useState('');
+  const [searchOpen, setSearchOpen] = useState(false);
 
   const closeDialog = useCallback(() => setDialog(null), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const closeSearch = useCallback(() => setSearchOpen(false), []);
   const leave = useCallback(() => {
     onBack?.();
   }, [onBack]);
   useBackHandler(closeDialog, dialog === 'clear', 65);
   useBackHandler(closeDialog, dialog === 'details', 60);
   useBackHandler(closeMenu, menuOpen, 50);
+  useBackHandler(closeSearch, searchOpen, 40);
   useBackHandler(leave, Boolean(onBack), 20);
 
   const isGroup = Boolean(conversation?.is_group);
@@ -148,7 +161,16 @@ function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
             if (isGroup) setDialog('details');
             else if (partner) onViewProfile?.(partner.id);
           }}
+          searchOpen={searchOpen}
+          onSearch={() => setSearchOpen((open) => !open)}
         />
+        {searchOpen && (
+          <ChatSearchPanel
+            key={conversation.id}
+            conversationId={conversation.id}
+            onClose={closeSearch}
+          />
+        )}
         <div className="chat-view__scroll">
           <ChatViewMessages
             messages={messages}
@@ -159,6 +181,7 @@ function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
             hasOlder={hasOlderMessages}
             loadingOlder={isLoadingOlderMessages}
             onLoadOlder={loadOlderMessages}
+            unreadStart={unreadStart}
           />
         </div>
         <footer className="chat-view__bottom">

@@ -1,9 +1,11 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat-engine/types.ts';
 import { MessageBubble } from './bubble/MessageBubble.tsx';
 import { Skeleton } from '../ui/lazy/Skeleton.tsx';
 import { useHistoryScroll } from './useHistoryScroll.ts';
 import { useMessageJumpTarget } from './messageJump.ts';
+import { HistoryLines, linesBefore } from './HistoryLines.tsx';
+import type { UnreadStart } from './unreadStart.ts';
 import './ChatViewMessages.css';
 
 /** How long a message jumped to stays marked. */
@@ -19,6 +21,8 @@ export interface ChatViewMessagesProps {
   hasOlder?: boolean;
   loadingOlder?: boolean;
   onLoadOlder?: () => void;
+  /** The unread part at opening: a line above its first message, and the view starts there. */
+  unreadStart?: UnreadStart | null;
 }
 
 /**
@@ -52,6 +56,7 @@ export const ChatViewMessages = memo(function ChatViewMessages({
   hasOlder = false,
   loadingOlder = false,
   onLoadOlder,
+  unreadStart = null,
 }: ChatViewMessagesProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
@@ -95,6 +100,15 @@ export const ChatViewMessages = memo(function ChatViewMessages({
     [reveal],
   );
   useMessageJumpTarget(show);
+  // The view starts at the unread line once, when its message is first listed.
+  const startedAt = useRef<string | null>(null);
+  const unreadId = unreadStart?.startHere ? unreadStart.messageId : null;
+  const unreadListed = unreadId !== null && messages.some((m) => m.id === unreadId);
+  useLayoutEffect(() => {
+    if (!unreadId || !unreadListed || startedAt.current === unreadId) return;
+    startedAt.current = unreadId;
+    void reveal(unreadId, 'start');
+  }, [reveal, unreadId, unreadListed]);
   return (
     <div
       ref={listRef}
@@ -120,19 +134,29 @@ export const ChatViewMessages = memo(function ChatViewMessages({
         </div>
       )}
       {start > 0 && <div ref={scroll.topSpacer} aria-hidden="true" />}
-      {messages.slice(start, end).map((message) => (
-        <MessageBubble
-          key={message.id}
-          message={message}
-          isOutgoing={message.sender_id === currentUserId}
-          isGroup={isGroup}
-          appear={seen.fresh.has(message.id)}
-          highlighted={message.id === highlighted}
-          currentUserId={currentUserId}
-          onDeleteMessage={onDeleteMessage}
-          onToggleReaction={onToggleReaction}
-        />
-      ))}
+      {messages.slice(start, end).map((message, offset) => {
+        const bubble = (
+          <MessageBubble
+            key={message.id}
+            message={message}
+            isOutgoing={message.sender_id === currentUserId}
+            isGroup={isGroup}
+            appear={seen.fresh.has(message.id)}
+            highlighted={message.id === highlighted}
+            currentUserId={currentUserId}
+            onDeleteMessage={onDeleteMessage}
+            onToggleReaction={onToggleReaction}
+          />
+        );
+        const lines = linesBefore(messages, start + offset, hasOlder, unreadStart);
+        if (!lines) return bubble;
+        return (
+          <div key={message.id} className="chat-messages__row" data-row-id={message.id}>
+            <HistoryLines lines={lines} />
+            {bubble}
+          </div>
+        );
+      })}
       {end < messages.length && <div ref={scroll.bottomSpacer} aria-hidden="true" />}
       <div ref={endRef} className="chat-messages__end" aria-hidden="true" />
     </div>

@@ -77,8 +77,22 @@ function keptWindow(
   return { startFromEnd: previous.length - start, endFromEnd: previous.length - end };
 }
 
-function bubblesIn(list: HTMLElement): HTMLElement[] {
-  return Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-message-id]'));
+/** The list's rows: a message, or a message with the day or unread line above it. */
+function rowsIn(list: HTMLElement): HTMLElement[] {
+  return Array.from(
+    list.querySelectorAll<HTMLElement>(':scope > [data-message-id], :scope > [data-row-id]'),
+  );
+}
+
+function rowId(row: HTMLElement): string {
+  return row.dataset.rowId ?? row.dataset.messageId ?? '';
+}
+
+/** The message itself in a row: the place to hold, whatever lines come and go above it. */
+function messageIn(row: HTMLElement): HTMLElement {
+  return row.dataset.rowId
+    ? (row.querySelector<HTMLElement>(':scope > [data-message-id]') ?? row)
+    : row;
 }
 
 /**
@@ -140,10 +154,12 @@ export function useHistoryScroll(
     if (!box || !list) return;
     const { top, bottom } = box.getBoundingClientRect();
     // Only a message in view holds the place; inside a space nothing is read yet.
-    const first = bubblesIn(list).find((el) => {
-      const r = el.getBoundingClientRect();
-      return r.bottom > top && r.top < bottom;
-    });
+    const first = rowsIn(list)
+      .map(messageIn)
+      .find((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > top && r.top < bottom;
+      });
     anchor.current = first
       ? {
           id: first.dataset.messageId ?? '',
@@ -160,8 +176,9 @@ export function useHistoryScroll(
     if (!box || !list || !held) return;
     // The reader scrolled since the note (its event is still on its way): that place counts.
     if (Math.abs(box.scrollTop - held.scrollTop) > 1) return;
-    const el = bubblesIn(list).find((bubble) => bubble.dataset.messageId === held.id);
-    if (!el) return;
+    const row = rowsIn(list).find((r) => rowId(r) === held.id);
+    if (!row) return;
+    const el = messageIn(row);
     const moved = el.getBoundingClientRect().top - box.getBoundingClientRect().top - held.top;
     if (moved !== 0) box.scrollTop += moved;
   }, [listRef, scroller]);
@@ -223,8 +240,8 @@ export function useHistoryScroll(
     const box = scroller();
     const list = listRef.current;
     if (!wanted || !box || !list) return;
-    const el = bubblesIn(list).find((bubble) => bubble.dataset.messageId === wanted.id);
-    if (!el) {
+    const row = rowsIn(list).find((r) => rowId(r) === wanted.id);
+    if (!row) {
       wanted.tries += 1;
       if (wanted.tries > REVEAL_TRIES || !drawAround(wanted.id)) {
         pendingReveal.current = null;
@@ -234,6 +251,8 @@ export function useHistoryScroll(
     }
     pendingReveal.current = null;
     const boxTop = box.getBoundingClientRect().top;
+    // From the top, the row shows with the lines above its message; centred, the message.
+    const el = wanted.align === 'start' ? row : messageIn(row);
     const { top, height } = el.getBoundingClientRect();
     const offset = wanted.align === 'start' ? 0 : Math.max(0, (box.clientHeight - height) / 2);
     box.scrollTop += top - boxTop - offset;
@@ -244,9 +263,7 @@ export function useHistoryScroll(
     const list = listRef.current;
     const box = scroller();
     if (!list || !box) return;
-    for (const el of bubblesIn(list)) {
-      heights.current.set(el.dataset.messageId ?? '', el.offsetHeight);
-    }
+    for (const row of rowsIn(list)) heights.current.set(rowId(row), row.offsetHeight);
     // The spaces stand for the messages not drawn, at their measured or assumed heights.
     const all = messages.map(heightOf);
     const g = gap();

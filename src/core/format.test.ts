@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   daysUntil,
   formatClockTime,
+  formatDayLabel,
   formatDuration,
   formatFileSize,
   formatJoinedDate,
   formatRelativeTime,
+  isSameDay,
 } from './format.ts';
 
 const NOW = new Date('2026-03-20T12:00:00.000Z').getTime();
@@ -126,5 +128,46 @@ describe('formatClockTime', () => {
 
   it('gives an empty text for an unreadable timestamp', () => {
     expect(formatClockTime('nope')).toBe('');
+  });
+});
+
+describe('formatDayLabel and isSameDay', () => {
+  // Local times, so the table holds in any time zone; the locale is the run's default.
+  const at = (y: number, m: number, d: number, h = 12, min = 0) =>
+    new Date(y, m - 1, d, h, min).toISOString();
+  const now = new Date(2026, 2, 20, 0, 30).getTime();
+  const long = (iso: string, year: boolean) =>
+    new Intl.DateTimeFormat(undefined, {
+      ...(year ? { year: 'numeric' } : { weekday: 'long' }),
+      month: 'long',
+      day: 'numeric',
+    }).format(new Date(iso));
+
+  it.each([
+    [at(2026, 3, 20, 0, 0), 'Today'],
+    [at(2026, 3, 20, 23, 59), 'Today'],
+    [at(2026, 3, 19, 23, 59), 'Yesterday'],
+    [at(2026, 3, 19, 0, 0), 'Yesterday'],
+    [at(2026, 3, 18, 23, 59), long(at(2026, 3, 18, 23, 59), false)],
+    [at(2026, 1, 1), long(at(2026, 1, 1), false)],
+    [at(2025, 12, 31), long(at(2025, 12, 31), true)],
+    ['not a date', ''],
+    [null, ''],
+  ])('%s → %s', (timestamp, expected) => {
+    expect(formatDayLabel(timestamp, now)).toBe(expected);
+  });
+
+  it('yesterday across the start of a month and a year', () => {
+    expect(formatDayLabel(at(2026, 2, 28), new Date(2026, 2, 1, 8).getTime())).toBe('Yesterday');
+    expect(formatDayLabel(at(2025, 12, 31), new Date(2026, 0, 1, 8).getTime())).toBe('Yesterday');
+  });
+
+  it.each([
+    [at(2026, 3, 20, 0, 0), at(2026, 3, 20, 23, 59), true],
+    [at(2026, 3, 19, 23, 59), at(2026, 3, 20, 0, 0), false],
+    [at(2026, 3, 20), at(2025, 3, 20), false],
+    [at(2026, 3, 20), 'nope', false],
+  ])('%s and %s: same day %s', (a, b, same) => {
+    expect(isSameDay(a, b)).toBe(same);
   });
 });

@@ -93,3 +93,48 @@ export function formatJoinedDate(timestamp: string | null | undefined): string {
     return UNKNOWN_TIME_TEXT;
   }
 }
+
+let dayFormat: Intl.DateTimeFormat | null = null;
+let dayYearFormat: Intl.DateTimeFormat | null = null;
+
+/** The local calendar day of a moment, as a number that is equal for the same day. */
+function localDay(ms: number): number {
+  const d = new Date(ms);
+  return d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+}
+
+/** Whether two timestamps fall on the same local calendar day; false when one is unreadable. */
+export function isSameDay(a: string | null | undefined, b: string | null | undefined): boolean {
+  const x = parseTimestamp(a);
+  const y = parseTimestamp(b);
+  return x !== null && y !== null && localDay(x) === localDay(y);
+}
+
+/**
+ * The label of the day a message was sent, in the device's time zone: "Today",
+ * "Yesterday", then the day and month in the device locale, with the year when it is not
+ * this year's. '' when unreadable.
+ */
+export function formatDayLabel(timestamp: string | null | undefined, now = Date.now()): string {
+  const ms = parseTimestamp(timestamp);
+  if (ms === null) return '';
+  const day = localDay(ms);
+  if (day === localDay(now)) return 'Today';
+  const yesterday = new Date(now);
+  yesterday.setDate(yesterday.getDate() - 1);
+  if (day === localDay(yesterday.getTime())) return 'Yesterday';
+  if (new Date(ms).getFullYear() === new Date(now).getFullYear()) {
+    dayFormat ??= new Intl.DateTimeFormat(undefined, {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+    });
+    return dayFormat.format(ms);
+  }
+  dayYearFormat ??= new Intl.DateTimeFormat(undefined, {
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  return dayYearFormat.format(ms);
+}

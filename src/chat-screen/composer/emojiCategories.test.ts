@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emojiCategories, emojisToShow } from './emojiCategories.ts';
+import { emojiNames } from './emojiNames.ts';
 
 const HEART = '\u2764\uFE0F';
 const ZWJ = '\u200D';
@@ -49,7 +50,7 @@ describe('emojisToShow', () => {
   it.each([
     ['the chosen list with an empty search', 'Animals', '', 64],
     ['an unknown list as nothing', 'Flags', '', 0],
-    ['nothing for a letter, since emoji have no names', 'Smiles', 'a', 0],
+    ['nothing for a word no emoji is named by', 'Smiles', 'xylophone', 0],
     ['every list for a pasted emoji, whatever tab is chosen', 'Food', '🔥', 2],
     ['both copies of an entry that stands twice', 'Smiles', '🫀', 2],
   ])('lists %s', (_case, category, search, count) => {
@@ -58,5 +59,34 @@ describe('emojisToShow', () => {
 
   it('finds the sequences that begin with a pasted red heart', () => {
     expect(emojisToShow('Smiles', HEART)).toEqual([HEART, `${HEART}${ZWJ}🔥`, `${HEART}${ZWJ}🩹`]);
+  });
+});
+
+describe('emoji names', () => {
+  it('names every entry of every list', () => {
+    const unnamed = emojiCategories.flatMap((c) => c.emojis).filter((e) => !emojiNames.has(e));
+    expect(unnamed).toEqual([]);
+  });
+
+  it.each([
+    ['heart', HEART],
+    ['Heart', HEART],
+    ['fire', '🔥'],
+    ['smile', '😀'],
+    ['thumbs up', '👍'],
+    ['thu', '👍'],
+    ['pine', '🍍'],
+    ['polar bear', `🐻${ZWJ}❄️`],
+  ])('%j shows %s first', (search, first) => {
+    expect(emojisToShow('Food', search)[0]).toBe(first);
+  });
+
+  it('finds each emoji once, whole words before beginnings', () => {
+    const hearts = emojisToShow('Smiles', 'heart');
+    expect(new Set(hearts).size).toBe(hearts.length);
+    expect(hearts).toContain('😍');
+    expect(hearts.indexOf(HEART)).toBeLessThan(hearts.indexOf('😍'));
+    expect(emojisToShow('Smiles', 'smil')).toContain('😄');
+    expect(emojisToShow('Smiles', 'fire heart')).toEqual([`${HEART}${ZWJ}🔥`]);
   });
 });

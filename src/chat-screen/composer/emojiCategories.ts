@@ -1,3 +1,5 @@
+import { nameRank } from './emojiNames.ts';
+
 /** One named list of the emoji picker. */
 export interface EmojiCategory {
   name: string;
@@ -55,13 +57,20 @@ export const emojiCategories: readonly EmojiCategory[] = [
 ];
 
 /**
- * What the grid lists: the chosen list while the search is empty, else every entry of
- * every list that contains the search text as a plain substring. Emoji have no names,
- * so only typed or pasted emoji characters find anything.
+ * What the grid lists: the chosen list while the search is empty; else every entry of
+ * every list that contains the search text (a typed or pasted emoji), or, when none does,
+ * the emoji whose English names begin with the searched words, best answers first.
  */
 export function emojisToShow(categoryName: string, search: string): readonly string[] {
   if (!search) {
     return emojiCategories.find((c) => c.name === categoryName)?.emojis ?? [];
   }
-  return emojiCategories.flatMap((c) => c.emojis).filter((emoji) => emoji.includes(search));
+  const all = emojiCategories.flatMap((c) => c.emojis);
+  const byCharacter = all.filter((emoji) => emoji.includes(search));
+  if (byCharacter.length > 0) return byCharacter;
+  return [...new Set(all)]
+    .map((emoji, order) => ({ emoji, order, rank: nameRank(emoji, search) }))
+    .filter((entry): entry is { emoji: string; order: number; rank: number } => entry.rank !== null)
+    .sort((a, b) => a.rank - b.rank || a.order - b.order)
+    .map((entry) => entry.emoji);
 }

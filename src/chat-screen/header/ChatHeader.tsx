@@ -1,4 +1,4 @@
-import { ArrowLeft, EllipsisVertical, Users } from 'lucide-react';
+import { ArrowLeft, EllipsisVertical, Search, Users } from 'lucide-react';
 import type { PresenceSnapshot } from '../../chat-engine/presence/onlineTopic.ts';
 import type { ConversationEntry, Profile } from '../../chat-engine/types.ts';
 import { Avatar } from '../../ui/Avatar.tsx';
@@ -19,6 +19,9 @@ export interface ChatHeaderProps {
   onBack?: () => void;
   /** Pressing the picture or names. */
   onIdentity: () => void;
+  /** Opens the search in this chat; no button without it. */
+  onSearch?: () => void;
+  searchOpen?: boolean;
 }
 
 function GroupPicture({ src }: { src: string | null }) {
@@ -41,6 +44,8 @@ export function ChatHeader({
   onMenuEntry,
   onBack,
   onIdentity,
+  onSearch,
+  searchOpen = false,
 }: ChatHeaderProps) {
   const isGroup = conversation.is_group;
   const line: HeaderLine =
@@ -90,6 +95,17 @@ export function ChatHeader({
           </span>
         </span>
       </button>
+      {onSearch && (
+        <button
+          type="button"
+          className={`chat-header__icon${searchOpen ? ' chat-header__icon--active' : ''}`}
+          aria-label="Search in chat"
+          aria-expanded={searchOpen}
+          onClick={onSearch}
+        >
+          <Search aria-hidden="true" />
+        </button>
+      )}
       <div className="chat-header__menu-anchor">
         <button
           type="button"
