@@ -24,6 +24,7 @@ export type ChatContextValue = ChatState &
     | 'unblockUser'
     | 'isUserBlocked'
     | 'loadOlderMessages'
+    | 'setConversationMuted'
   >;
 
 /** Carries the one chat service to the screens. */
@@ -54,5 +55,6 @@ export function useChat(): ChatContextValue {
     unblockUser: service.unblockUser,
     isUserBlocked: service.isUserBlocked,
     loadOlderMessages: service.loadOlderMessages,
+    setConversationMuted: service.setConversationMuted,
   };
 }
