@@ -10,6 +10,8 @@ import './ConversationBrowse.css';
 export interface ConversationBrowseProps {
   conversations: ConversationEntry[];
   isLoading: boolean;
+  /** The conversation open beside the list, if any. */
+  selectedId?: string | null;
   suggestions: Profile[];
   startingId: string | null;
   onStartChat: (person: Profile) => void;
@@ -37,6 +39,7 @@ function RowPlaceholders() {
 export function ConversationBrowse({
   conversations,
   isLoading,
+  selectedId = null,
   suggestions,
   startingId,
   onStartChat,
@@ -79,7 +82,13 @@ export function ConversationBrowse({
     body = (
       <ul className="conversation-rows" aria-label="Conversations">
         {conversations.map((entry) => (
-          <ConversationRow key={entry.id} entry={entry} onOpen={onOpen} onOptions={onOptions} />
+          <ConversationRow
+            key={entry.id}
+            entry={entry}
+            selected={entry.id === selectedId}
+            onOpen={onOpen}
+            onOptions={onOptions}
+          />
         ))}
       </ul>
     );

@@ -8,6 +8,8 @@ import './ConversationRow.css';
 
 export interface ConversationRowProps {
   entry: ConversationEntry;
+  /** Open beside the list. */
+  selected?: boolean;
   onOpen: (entry: ConversationEntry) => void;
   onOptions: (entry: ConversationEntry) => void;
 }
@@ -15,16 +17,21 @@ export interface ConversationRowProps {
 /** One conversation of the list: picture, name, time, preview, unread badge, options. */
 export const ConversationRow = memo(function ConversationRow({
   entry,
+  selected = false,
   onOpen,
   onOptions,
 }: ConversationRowProps) {
   const unread = entry.unread_count > 0;
   const name = conversationName(entry);
   return (
-    <li className={`conversation-row${unread ? ' conversation-row--unread' : ''}`}>
+    <li
+      className={`conversation-row${unread ? ' conversation-row--unread' : ''}`}
+      data-selected={selected || undefined}
+    >
       <div
         role="button"
         tabIndex={0}
+        aria-current={selected || undefined}
         className="conversation-row__main"
         data-testid="conversation-row"
         onClick={() => onOpen(entry)}

@@ -15,6 +15,7 @@ import type { ChatMenuEntry } from './header/ChatOptionsMenu.tsx';
 import { ClearChatDialog } from './header/ClearChatDialog.tsx';
 import { submitReport, type ReportReason } from './header/reports.ts';
 import { ReportUserDialog } from './header/ReportUserDialog.tsx';
+import { useMuteSwitch } from './header/useMuteSwitch.ts';
 import './ChatView.css';
 
 export interface ChatViewProps {
@@ -54,6 +55,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
   const isGroup = Boolean(conversation?.is_group);
   const partner = isGroup ? null : (conversation?.other_member ?? null);
   const partnerPresence = usePresence(partner?.id);
+  const { muted, toggleMuted } = useMuteSwitch(conversation);
   if (!conversation || (!isGroup && !partner)) return <ChatViewEmpty />;
 
   const partnerBlocked = Boolean(partner && isUserBlocked(partner.id));
@@ -61,7 +63,9 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
 
   const menuEntry = (entry: ChatMenuEntry) => {
     setMenuOpen(false);
-    if (entry === 'profile') {
+    if (entry === 'mute') {
+      toggleMuted();
+    } else if (entry === 'profile') {
       if (partner) onViewProfile?.(partner.id);
     } else if (entry === 'leave' || entry === 'details') {
       setDialog('details');
@@ -128,6 +132,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
         isOtherTyping={isOtherTyping}
         typingUserName={typingUserName}
         menuOpen={menuOpen}
+        muted={muted}
         onToggleMenu={() => setMenuOpen((open) => !open)}
         onMenuEntry={menuEntry}
         onBack={onBack}
