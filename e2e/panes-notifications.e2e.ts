@@ -238,12 +238,18 @@ describe('notifications', () => {
 
   it('another open chat is announced too, but a muted chat stays silent', async () => {
     const page = niaSession.page;
+    // Visible page, Pia's chat open: Omar's message is announced all the same.
+    await openChatWith(page, 'Pia Kapoor');
+    await send(omarSession.page, 'Over here');
+    await expect.poll(async () => (await notes(page)).at(-1)?.body).toBe('Over here');
+    await openChatWith(page, 'Omar Kapoor');
     await page.getByRole('button', { name: 'Chat menu' }).click();
     await page
       .getByRole('menu', { name: 'Chat options' })
       .getByRole('menuitem', { name: 'Mute Chat' })
       .click();
     await toast(page, 'Notifications muted for this chat');
+    await row(page, 'Omar Kapoor').getByTestId('muted-mark').waitFor();
     await withoutToasts(page);
     await page.getByRole('button', { name: 'Chat menu' }).click();
     await page

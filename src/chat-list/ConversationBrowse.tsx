@@ -1,5 +1,6 @@
 import { MessageCircle } from 'lucide-react';
 import type { Profile } from '../auth/types.ts';
+import { isMutedFor } from '../chat-engine/muting.ts';
 import type { ConversationEntry } from '../chat-engine/types.ts';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
 import { ConversationRow } from './ConversationRow.tsx';
@@ -12,6 +13,8 @@ export interface ConversationBrowseProps {
   isLoading: boolean;
   /** The conversation open beside the list, if any. */
   selectedId?: string | null;
+  /** The signed-in user, whose mute switches the rows show. */
+  ownId?: string | null;
   suggestions: Profile[];
   startingId: string | null;
   onStartChat: (person: Profile) => void;
@@ -40,6 +43,7 @@ export function ConversationBrowse({
   conversations,
   isLoading,
   selectedId = null,
+  ownId = null,
   suggestions,
   startingId,
   onStartChat,
@@ -86,6 +90,7 @@ export function ConversationBrowse({
             key={entry.id}
             entry={entry}
             selected={entry.id === selectedId}
+            muted={ownId !== null && isMutedFor(entry, ownId)}
             onOpen={onOpen}
             onOptions={onOptions}
           />

@@ -125,6 +125,7 @@ export function ConversationList({ onViewProfile, selectedId = null }: Conversat
             conversations={conversations}
             isLoading={isLoadingConversations}
             selectedId={selectedId}
+            ownId={ownId}
             suggestions={suggestions}
             startingId={startingId}
             onStartChat={(person) => void startChat(person)}

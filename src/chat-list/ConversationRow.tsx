@@ -1,3 +1,4 @@
+import { BellOff } from 'lucide-react';
 import { memo } from 'react';
 import type { ConversationEntry } from '../chat-engine/types.ts';
 import { ConversationOptionsButton } from './ConversationOptionsButton.tsx';
@@ -10,6 +11,8 @@ export interface ConversationRowProps {
   entry: ConversationEntry;
   /** Open beside the list. */
   selected?: boolean;
+  /** The user silenced this chat's notifications. */
+  muted?: boolean;
   onOpen: (entry: ConversationEntry) => void;
   onOptions: (entry: ConversationEntry) => void;
 }
@@ -18,6 +21,7 @@ export interface ConversationRowProps {
 export const ConversationRow = memo(function ConversationRow({
   entry,
   selected = false,
+  muted = false,
   onOpen,
   onOptions,
 }: ConversationRowProps) {
@@ -46,6 +50,14 @@ export const ConversationRow = memo(function ConversationRow({
         <div className="conversation-row__body">
           <div className="conversation-row__top">
             <span className="conversation-row__name">{name}</span>
+            {muted && (
+              <BellOff
+                className="conversation-row__muted"
+                aria-label="Muted"
+                role="img"
+                data-testid="muted-mark"
+              />
+            )}
             {entry.last_message_at && (
               <RelativeTime className="conversation-row__time" timestamp={entry.last_message_at} />
             )}
