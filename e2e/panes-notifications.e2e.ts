@@ -176,10 +176,17 @@ describe('two panes', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await chatsPane(page).waitFor();
     expect(await chatPane(page).count()).toBe(0);
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Chats' })
+      .waitFor();
+    await screenshot(page, 'panes-list-dark-360', { fullPage: false });
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.getByRole('region', { name: 'Velmora for Web' }).waitFor();
 
     const phone = omarSession.page;
+    await withoutToasts(phone);
     await screenshot(phone, 'panes-list-light-360', { fullPage: false });
     await openChatWith(phone, 'Nia Kapoor');
     expect(await chatsPane(phone).count()).toBe(0);
@@ -256,6 +263,7 @@ describe('notifications', () => {
       .getByRole('menu', { name: 'Chat options' })
       .getByRole('menuitem', { name: 'Unmute Chat' })
       .waitFor();
+    await settle(page);
     await screenshot(page, 'notifications-muted-menu-dark-1280', { fullPage: false });
     await page.keyboard.press('Escape');
     const { data } = await nia.client
