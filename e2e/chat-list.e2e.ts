@@ -184,6 +184,7 @@ describe('conversation list', () => {
       'Group Details',
       'Clear Chat',
       'Leave Group',
+      'Mute Chat',
     ]);
     await menu.getByRole('menuitem', { name: 'Leave Group' }).click();
     await page.getByRole('dialog', { name: 'Group Details' }).getByText('Goa Trip').waitFor();

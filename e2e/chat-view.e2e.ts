@@ -78,7 +78,9 @@ describe('two people chat', () => {
     await card.getByRole('button', { name: 'Chat', exact: true }).click();
     await page.getByRole('region', { name: 'Conversation' }).waitFor();
     await page.getByText('🔒 Messages automatically expire and clean up after 30 days').waitFor();
-    expect(await page.getByLabel('Search chats and people').count()).toBe(0);
+    // From 1100 px the list stays beside the chat, its search emptied.
+    await expect.poll(() => page.getByLabel('Search chats and people').inputValue()).toBe('');
+    expect(await page.getByTestId('person-card').count()).toBe(0);
   });
 
   it('delivers a message live with its time and marks, read while the other has it open', async () => {

@@ -5,10 +5,12 @@ import { useBackHandler } from '../core/useBackHandler.ts';
 import { useToast } from '../ui/toast/ToastProvider.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { useChatShell } from '../chat-engine/chatShellBridge.tsx';
+import { useMessageNotifications } from '../chat-engine/notifications/useMessageNotifications.ts';
 import { DesktopSidebar } from './DesktopSidebar.tsx';
 import { TabScreen } from './TabScreens.tsx';
 import type { TabId } from './tabs.ts';
 import { useLocationPromptTimer } from './useLocationPromptTimer.ts';
+import { useUnreadTitle } from './useUnreadTitle.ts';
 import { useWideWindow } from './useWideWindow.ts';
 import { DialogSkeleton } from '../ui/lazy/Skeleton.tsx';
 import { lazyWhenOpen } from '../ui/lazy/lazyPart.tsx';
@@ -52,6 +54,14 @@ export function MainLayout() {
   useBackHandler(hideProfile, profileUserId !== null, 80);
   useBackHandler(backToChats, activeTab !== 'chat', 15);
   useLocationPromptTimer(openLocation);
+  useUnreadTitle(chat.unreadTotal);
+  // A pressed notification leads to its chat, past whatever overlay was open.
+  const showChatFromNotice = useCallback(() => {
+    setSettingsOpen(false);
+    setProfileUserId(null);
+    setActiveTab('chat');
+  }, []);
+  useMessageNotifications(showChatFromNotice);
 
   const { closeConversation, hasOpenConversation } = chat;
   const selectTab = useCallback(

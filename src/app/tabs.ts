@@ -24,3 +24,11 @@ export const WIDE_WINDOW_MIN_PX = 900;
 export function isWideWindow(width: number): boolean {
   return width > WIDE_WINDOW_MIN_PX;
 }
+
+/** From this width the conversation list and the open chat stand side by side. */
+export const TWO_PANE_MIN_PX = 1100;
+
+/** Whether a window this wide shows the list and the chat together. */
+export function isTwoPaneWindow(width: number): boolean {
+  return width >= TWO_PANE_MIN_PX;
+}

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { isWideWindow } from './tabs.ts';
+import { isTwoPaneWindow, isWideWindow } from './tabs.ts';
 
 function subscribe(listener: () => void): () => void {
   window.addEventListener('resize', listener);
@@ -11,4 +11,11 @@ const readWide = () => isWideWindow(window.innerWidth);
 /** Whether the window is wide enough for the sidebar, following every resize. */
 export function useWideWindow(): boolean {
   return useSyncExternalStore(subscribe, readWide, () => true);
+}
+
+const readTwoPane = () => isTwoPaneWindow(window.innerWidth);
+
+/** Whether the window is wide enough for the list and the chat side by side. */
+export function useTwoPaneWindow(): boolean {
+  return useSyncExternalStore(subscribe, readTwoPane, () => true);
 }

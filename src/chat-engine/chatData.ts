@@ -15,7 +15,7 @@ export interface Reply<T> {
 }
 
 const MEMBER_COLUMNS =
-  'id, conversation_id, user_id, unread_count, last_read_at, cleared_at, created_at, role, profiles:profiles!user_id(*)';
+  'id, conversation_id, user_id, unread_count, last_read_at, cleared_at, created_at, role, muted, profiles:profiles!user_id(*)';
 const MESSAGE_WITH_SENDER = '*, sender:profiles!sender_id(*)';
 
 function reply<T>(data: unknown, error: BackendError | null): Reply<T> {

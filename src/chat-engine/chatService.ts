@@ -11,6 +11,7 @@ import { HistoryPager } from './history.ts';
 import { ConversationLoader, loadBlockedUsers, loadMessages } from './loading.ts';
 import { MessageList } from './messageList.ts';
 import * as messageOps from './messageOps.ts';
+import { setConversationMuted } from './muting.ts';
 import { RealtimeFeed } from './realtimeFeed.ts';
 import { SenderProfiles } from './senderProfiles.ts';
 import { sendMessage } from './sending.ts';
@@ -22,6 +23,7 @@ import type {
   ChatState,
   ConversationEntry,
   ConversationOutcome,
+  MessageRow,
   Profile,
   SendRequest,
 } from './types.ts';
@@ -225,6 +227,26 @@ export class ChatService {
     this.pager.reset(this.ctx);
     this.senders.reset();
   }
+
+  /** Opens a conversation by its id, reloading the list once when it is not there yet. */
+  openConversationById = async (conversationId: string): Promise<boolean> => {
+    const find = () => this.store.get().conversations.find((entry) => entry.id === conversationId);
+    let entry = find();
+    if (!entry) {
+      await this.refreshConversations();
+      entry = find();
+    }
+    if (entry) this.selectConversation(entry);
+    return Boolean(entry);
+  };
+
+  /** Hears every new message from someone else as the feed receives it. */
+  onIncomingMessage = (listener: (row: MessageRow) => void): (() => void) =>
+    this.feed.listenIncoming(listener);
+
+  /** Silences or restores notifications of a conversation for the user. */
+  setConversationMuted = (conversationId: string, muted: boolean): Promise<ChatOutcome> =>
+    setConversationMuted(this.ctx, conversationId, muted);
 
   /** Puts the page of history before the first listed message in front of the list. */
   loadOlderMessages = (): Promise<void> => this.pager.loadOlder(this.ctx);

@@ -43,6 +43,7 @@ export class RealtimeFeed {
   private joined = false;
   private generation = 0;
   private queue: Promise<void> = Promise.resolve();
+  private readonly incoming = new Set<(row: MessageRow) => void>();
 
   constructor(
     private readonly ctx: ChatContext,
@@ -128,6 +129,23 @@ export class RealtimeFeed {
     return channel;
   }
 
+  /** Hears every new message from someone else as it arrives; returns the unsubscribe. */
+  listenIncoming(listener: (row: MessageRow) => void): () => void {
+    this.incoming.add(listener);
+    return () => this.incoming.delete(listener);
+  }
+
+  private announce(row: MessageRow): void {
+    if (row.sender_id === this.ctx.user()?.id) return;
+    for (const listener of this.incoming) {
+      try {
+        listener(row);
+      } catch (error) {
+        console.error('Error handling realtime message:', error);
+      }
+    }
+  }
+
   /** Sends one typing notice; a failure is noted and otherwise ignored. */
   async sendTyping(notice: TypingNotice): Promise<void> {
     const channel = this.channel;
@@ -149,6 +167,7 @@ export class RealtimeFeed {
 
   private onInsert(row: MessageRow | null | undefined): void {
     if (!row?.id) return;
+    this.announce(row);
     const open = this.ctx.store.get().activeConversation;
     const forOpen = open?.id === row.conversation_id;
     // The profile and quote reads start at once; only the append waits for earlier events.

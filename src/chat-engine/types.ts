@@ -47,8 +47,9 @@ export interface ChatMessage extends MessageRow {
 /** One `conversations` row. */
 export type ConversationRow = Tables<'conversations'>;
 
-/** One `conversation_members` row with the member's profile. */
-export type MemberEntry = Omit<Tables<'conversation_members'>, 'removed_at'> & {
+/** One `conversation_members` row with the member's profile; `muted` is read for the list's rows. */
+export type MemberEntry = Omit<Tables<'conversation_members'>, 'removed_at' | 'muted'> & {
+  muted?: boolean;
   profile: Profile | null;
 };
 

@@ -25,6 +25,7 @@ export type ChatContextValue = ChatState &
     | 'unblockUser'
     | 'isUserBlocked'
     | 'loadOlderMessages'
+    | 'setConversationMuted'
   >;
 
 /** Carries the one chat service to the screens. */
@@ -56,5 +57,6 @@ export function useChat(): ChatContextValue {
     unblockUser: service.unblockUser,
     isUserBlocked: service.isUserBlocked,
     loadOlderMessages: service.loadOlderMessages,
+    setConversationMuted: service.setConversationMuted,
   };
 }

@@ -1,5 +1,6 @@
 import { MessageCircle } from 'lucide-react';
 import type { Profile } from '../auth/types.ts';
+import { isMutedFor } from '../chat-engine/muting.ts';
 import type { ConversationEntry } from '../chat-engine/types.ts';
 import { useLanguage } from '../ui/language/LanguageProvider.tsx';
 import { ConversationRow } from './ConversationRow.tsx';
@@ -10,6 +11,10 @@ import './ConversationBrowse.css';
 export interface ConversationBrowseProps {
   conversations: ConversationEntry[];
   isLoading: boolean;
+  /** The conversation open beside the list, if any. */
+  selectedId?: string | null;
+  /** The signed-in user, whose mute switches the rows show. */
+  ownId?: string | null;
   suggestions: Profile[];
   startingId: string | null;
   onStartChat: (person: Profile) => void;
@@ -37,6 +42,8 @@ function RowPlaceholders() {
 export function ConversationBrowse({
   conversations,
   isLoading,
+  selectedId = null,
+  ownId = null,
   suggestions,
   startingId,
   onStartChat,
@@ -79,7 +86,14 @@ export function ConversationBrowse({
     body = (
       <ul className="conversation-rows" aria-label="Conversations">
         {conversations.map((entry) => (
-          <ConversationRow key={entry.id} entry={entry} onOpen={onOpen} onOptions={onOptions} />
+          <ConversationRow
+            key={entry.id}
+            entry={entry}
+            selected={entry.id === selectedId}
+            muted={ownId !== null && isMutedFor(entry, ownId)}
+            onOpen={onOpen}
+            onOptions={onOptions}
+          />
         ))}
       </ul>
     );

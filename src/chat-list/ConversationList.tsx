@@ -19,10 +19,12 @@ import './ConversationList.css';
 export interface ConversationListProps {
   /** Shows a person: the layout routes the own id to the profile tab. */
   onViewProfile?: (userId: string) => void;
+  /** The conversation open beside the list, highlighted in it. */
+  selectedId?: string | null;
 }
 
 /** The chat tab while no conversation is open: conversations, quick search, suggestions. */
-export function ConversationList({ onViewProfile }: ConversationListProps) {
+export function ConversationList({ onViewProfile, selectedId = null }: ConversationListProps) {
   const client = useBackendClient();
   const { user } = useAuth();
   const chat = useChat();
@@ -122,6 +124,8 @@ export function ConversationList({ onViewProfile }: ConversationListProps) {
           <ConversationBrowse
             conversations={conversations}
             isLoading={isLoadingConversations}
+            selectedId={selectedId}
+            ownId={ownId}
             suggestions={suggestions}
             startingId={startingId}
             onStartChat={(person) => void startChat(person)}

@@ -1,3 +1,4 @@
+import { BellOff } from 'lucide-react';
 import { memo } from 'react';
 import type { ConversationEntry } from '../chat-engine/types.ts';
 import { ConversationOptionsButton } from './ConversationOptionsButton.tsx';
@@ -8,6 +9,10 @@ import './ConversationRow.css';
 
 export interface ConversationRowProps {
   entry: ConversationEntry;
+  /** Open beside the list. */
+  selected?: boolean;
+  /** The user silenced this chat's notifications. */
+  muted?: boolean;
   onOpen: (entry: ConversationEntry) => void;
   onOptions: (entry: ConversationEntry) => void;
 }
@@ -15,16 +20,22 @@ export interface ConversationRowProps {
 /** One conversation of the list: picture, name, time, preview, unread badge, options. */
 export const ConversationRow = memo(function ConversationRow({
   entry,
+  selected = false,
+  muted = false,
   onOpen,
   onOptions,
 }: ConversationRowProps) {
   const unread = entry.unread_count > 0;
   const name = conversationName(entry);
   return (
-    <li className={`conversation-row${unread ? ' conversation-row--unread' : ''}`}>
+    <li
+      className={`conversation-row${unread ? ' conversation-row--unread' : ''}`}
+      data-selected={selected || undefined}
+    >
       <div
         role="button"
         tabIndex={0}
+        aria-current={selected || undefined}
         className="conversation-row__main"
         data-testid="conversation-row"
         onClick={() => onOpen(entry)}
@@ -39,6 +50,14 @@ export const ConversationRow = memo(function ConversationRow({
         <div className="conversation-row__body">
           <div className="conversation-row__top">
             <span className="conversation-row__name">{name}</span>
+            {muted && (
+              <BellOff
+                className="conversation-row__muted"
+                aria-label="Muted"
+                role="img"
+                data-testid="muted-mark"
+              />
+            )}
             {entry.last_message_at && (
               <RelativeTime className="conversation-row__time" timestamp={entry.last_message_at} />
             )}

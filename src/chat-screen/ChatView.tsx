@@ -19,6 +19,7 @@ import { ChatSearchPanel } from './search/ChatSearchPanel.tsx';
 import { useUnreadStart } from './unreadStart.ts';
 import { submitReport, type ReportReason } from './header/reports.ts';
 import { ReportUserDialog } from './header/ReportUserDialog.tsx';
+import { useMuteSwitch } from './header/useMuteSwitch.ts';
 import './ChatView.css';
 
 export interface ChatViewProps {
@@ -79,6 +80,7 @@ function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
   const isGroup = Boolean(conversation?.is_group);
   const partner = isGroup ? null : (conversation?.other_member ?? null);
   const partnerPresence = usePresence(partner?.id);
+  const { muted, toggleMuted } = useMuteSwitch(conversation);
   if (!conversation || (!isGroup && !partner)) return <ChatViewEmpty />;
 
   const partnerBlocked = Boolean(partner && isUserBlocked(partner.id));
@@ -86,7 +88,9 @@ function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
 
   const menuEntry = (entry: ChatMenuEntry) => {
     setMenuOpen(false);
-    if (entry === 'profile') {
+    if (entry === 'mute') {
+      toggleMuted();
+    } else if (entry === 'profile') {
       if (partner) onViewProfile?.(partner.id);
     } else if (entry === 'leave' || entry === 'details') {
       setDialog('details');
@@ -154,6 +158,7 @@ function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
           isOtherTyping={isOtherTyping}
           typingUserName={typingUserName}
           menuOpen={menuOpen}
+          muted={muted}
           onToggleMenu={() => setMenuOpen((open) => !open)}
           onMenuEntry={menuEntry}
           onBack={onBack}

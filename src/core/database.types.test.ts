@@ -78,6 +78,7 @@ const columns: AllColumns = {
     last_read_at: sn,
     cleared_at: sn,
     removed_at: sn,
+    muted: b,
     created_at: s,
   },
   messages: {

@@ -147,6 +147,7 @@ export type Database = {
           last_read_at: string | null;
           cleared_at: string | null;
           removed_at: string | null;
+          muted: boolean;
           created_at: string;
         };
         Insert: {
@@ -158,6 +159,7 @@ export type Database = {
           last_read_at?: string | null;
           cleared_at?: string | null;
           removed_at?: string | null;
+          muted?: boolean;
           created_at?: string;
         };
         Update: {
@@ -169,6 +171,7 @@ export type Database = {
           last_read_at?: string | null;
           cleared_at?: string | null;
           removed_at?: string | null;
+          muted?: boolean;
           created_at?: string;
         };
         Relationships: [

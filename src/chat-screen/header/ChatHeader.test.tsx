@@ -73,8 +73,13 @@ describe('ChatHeader', () => {
   });
 
   it.each<[string, ConversationEntry, Profile | null, string[]]>([
-    ['direct', direct, partner, ['View Profile', 'Clear Chat', 'Report User', 'Block User']],
-    ['group', group, null, ['Group Details', 'Clear Chat', 'Leave Group']],
+    [
+      'direct',
+      direct,
+      partner,
+      ['View Profile', 'Clear Chat', 'Report User', 'Block User', 'Mute Chat'],
+    ],
+    ['group', group, null, ['Group Details', 'Clear Chat', 'Leave Group', 'Mute Chat']],
   ])('menu of a %s chat', (_label, conversation, who, entries) => {
     const { onMenuEntry } = draw({ conversation, partner: who, menuOpen: true });
     const menu = screen.getByRole('menu', { name: 'Chat options' });

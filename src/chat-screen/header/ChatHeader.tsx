@@ -14,6 +14,8 @@ export interface ChatHeaderProps {
   isOtherTyping: boolean;
   typingUserName: string;
   menuOpen: boolean;
+  /** The user silenced this chat's notifications. */
+  muted?: boolean;
   onToggleMenu: () => void;
   onMenuEntry: (entry: ChatMenuEntry) => void;
   onBack?: () => void;
@@ -40,6 +42,7 @@ export function ChatHeader({
   isOtherTyping,
   typingUserName,
   menuOpen,
+  muted = false,
   onToggleMenu,
   onMenuEntry,
   onBack,
@@ -118,7 +121,12 @@ export function ChatHeader({
           <EllipsisVertical aria-hidden="true" />
         </button>
         {menuOpen && (
-          <ChatOptionsMenu isGroup={isGroup} hasPartner={Boolean(partner)} onEntry={onMenuEntry} />
+          <ChatOptionsMenu
+            isGroup={isGroup}
+            hasPartner={Boolean(partner)}
+            muted={muted}
+            onEntry={onMenuEntry}
+          />
         )}
       </div>
     </header>

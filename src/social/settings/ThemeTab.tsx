@@ -3,6 +3,7 @@ import { useLanguage } from '../../ui/language/LanguageProvider.tsx';
 import { useTheme } from '../../ui/theme/ThemeProvider.tsx';
 import { useToast } from '../../ui/toast/ToastProvider.tsx';
 import { LANGUAGE_OPTIONS, THEME_OPTIONS } from './appearanceOptions.ts';
+import { NotificationSettings } from './NotificationSettings.tsx';
 import './ThemeTab.css';
 
 function Mark({ on }: { on: boolean }) {
@@ -13,7 +14,7 @@ function Mark({ on }: { on: boolean }) {
   );
 }
 
-/** Colour theme and interface language, each confirmed by a toast. */
+/** Colour theme and interface language, each confirmed by a toast, and notifications. */
 export function ThemeTab() {
   const { theme, setTheme } = useTheme();
   const { language, setLanguage, t } = useLanguage();
@@ -63,6 +64,8 @@ export function ThemeTab() {
           </button>
         ))}
       </div>
+      <hr className="settings-divider" />
+      <NotificationSettings />
     </div>
   );
 }
