@@ -127,7 +127,6 @@ const functionArgs: AllFunctions = {
   edit_message: { p_message_id: true, p_content: true },
   search_conversation_messages: { p_conv_id: true, p_query: true },
   delete_expired_messages: {},
-  search_conversation_messages: { p_conv_id: true, p_query: true },
 };
 
 // How the REST service hands each database type to the client.
