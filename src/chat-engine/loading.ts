@@ -11,6 +11,7 @@ import {
   markOthersMessagesRead,
 } from './chatData.ts';
 import { HISTORY_PAGE } from './history.ts';
+import { showUnsent } from './unsentMessages.ts';
 import type { ConversationEntry } from './types.ts';
 
 /** Builds the whole conversation list; none when it must stay as it was. */
@@ -216,6 +217,7 @@ export async function loadMessages(ctx: ChatContext, conversationId: string): Pr
     }
     const applied = ctx.list.finishLoad(token, [...rows].reverse(), user.id, clearedAt);
     if (applied) ctx.pager.firstPage(ctx, conversationId, data, clearedAt, applied.keptOlder);
+    if (applied) showUnsent(ctx, conversationId, data);
     await writeReadMarks(ctx, conversationId, user.id);
   } catch (error) {
     console.error('Error fetching messages:', error);

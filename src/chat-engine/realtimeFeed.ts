@@ -18,10 +18,18 @@ interface MessageChange {
   old_record?: MessageRow | null;
 }
 
-/** Messages of one conversation marked read by one statement. */
+/** Messages of one conversation marked read (or delivered) by one statement. */
 interface ReadMarks {
   conversation_id?: string;
   message_ids?: string[];
+}
+
+/** What the feed tells the service besides list changes. */
+export interface FeedHooks {
+  /** The user's own topic has joined (first time or again): unsent messages may go. */
+  joined(): void;
+  /** A message from someone else reached this device. */
+  received(messageId: string): void;
 }
 
 // The broadcast's payload, or an empty one when it carries none.
@@ -48,6 +56,7 @@ export class RealtimeFeed {
     private readonly typing: TypingIndicator,
     private readonly catchUp: () => void,
     private readonly expectUnreadRise: (conversationId: string) => void,
+    private readonly hooks: FeedHooks = { joined: () => undefined, received: () => undefined },
   ) {}
 
   /** The shared channel while it is held; notices are sent only then. */
@@ -116,6 +125,9 @@ export class RealtimeFeed {
         this.onDelete(payloadOf<MessageChange>(message).old_record),
       )
       .on('broadcast', { event: 'READ' }, (message) => this.onRead(payloadOf<ReadMarks>(message)))
+      .on('broadcast', { event: 'DELIVERED' }, (message) =>
+        this.onDelivered(payloadOf<ReadMarks>(message)),
+      )
       .subscribe((status) => {
         if (generation !== this.generation) return;
         if (status !== 'SUBSCRIBED') return;
@@ -123,6 +135,7 @@ export class RealtimeFeed {
         // connection, during which messages may have been sent.
         if (this.joined) this.catchUp();
         this.joined = true;
+        this.hooks.joined();
       });
     return channel;
   }
@@ -160,6 +173,10 @@ export class RealtimeFeed {
   private applyInsert(row: MessageRow, sender: Profile | null): void {
     const open = this.ctx.store.get().activeConversation;
     const user = this.ctx.user();
+    // The stored copy of a message this device is still sending settles it.
+    if (user && row.sender_id === user.id && row.idempotency_key) {
+      this.ctx.outbox.remove(row.idempotency_key);
+    }
     if (open && user && open.id === row.conversation_id) {
       const message: ChatMessage = { ...row, sender };
       const replaced = row.sender_id === user.id ? this.ctx.list.adoptCopy(message) : null;
@@ -173,6 +190,7 @@ export class RealtimeFeed {
       }
     } else if (user && row.sender_id !== user.id) {
       this.expectUnreadRise(row.conversation_id);
+      this.hooks.received(row.id);
     }
     void this.ctx.refreshConversations();
   }
@@ -209,6 +227,18 @@ export class RealtimeFeed {
       if (this.ctx.store.get().activeConversation?.id !== conversationId) return;
       // One statement's marks are one change of the list: it redraws once.
       this.ctx.list.updateMany(read, { status: 'read' });
+    });
+  }
+
+  private onDelivered(marks: ReadMarks | null | undefined): void {
+    const ids = Array.isArray(marks?.message_ids) ? marks.message_ids : [];
+    if (!marks?.conversation_id || ids.length === 0) return;
+    const conversationId = marks.conversation_id;
+    this.enqueue(Promise.resolve(ids), (delivered) => {
+      if (this.ctx.store.get().activeConversation?.id !== conversationId) return;
+      // A read mark that overtook this one stays.
+      const sent = delivered.filter((id) => this.ctx.list.find(id)?.status === 'sent');
+      if (sent.length > 0) this.ctx.list.updateMany(sent, { status: 'delivered' });
     });
   }
 

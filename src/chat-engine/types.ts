@@ -6,17 +6,25 @@ export type { Profile };
 /** The kinds of message a conversation holds. */
 export type MessageType = 'text' | 'like' | 'image' | 'video' | 'voice';
 
-/** Stored states, plus the two that exist only on the sender's device. */
-export type MessageStatus = 'sent' | 'delivered' | 'read' | 'sending' | 'failed';
+/**
+ * Stored states, plus those that exist only on the sender's device: on its way, waiting
+ * for the network, or failed.
+ */
+export type MessageStatus = 'sent' | 'delivered' | 'read' | 'sending' | 'queued' | 'failed';
 
 /** One emoji per user id. */
 export type Reactions = Record<string, string>;
 
 /** One `messages` row; the text columns the schema constrains carry their known values. */
-export type MessageRow = Omit<Tables<'messages'>, 'type' | 'status' | 'reactions'> & {
+export type MessageRow = Omit<
+  Tables<'messages'>,
+  'type' | 'status' | 'reactions' | 'idempotency_key'
+> & {
   type: MessageType;
   status: MessageStatus;
   reactions: Reactions | null;
+  /** The sending device's key; rows stored before keys existed have none. */
+  idempotency_key?: string | null;
 };
 
 /** A message as the service lists it: the row and its sender's profile. */

@@ -15,6 +15,7 @@ export type ChatContextValue = ChatState &
     | 'addGroupMembers'
     | 'leaveGroup'
     | 'sendMessage'
+    | 'retryMessage'
     | 'deleteMessage'
     | 'clearChat'
     | 'deleteConversation'
@@ -45,6 +46,7 @@ export function useChat(): ChatContextValue {
     addGroupMembers: service.addGroupMembers,
     leaveGroup: service.leaveGroup,
     sendMessage: service.sendMessage,
+    retryMessage: service.retryMessage,
     deleteMessage: service.deleteMessage,
     clearChat: service.clearChat,
     deleteConversation: service.deleteConversation,

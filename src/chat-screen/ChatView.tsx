@@ -143,6 +143,7 @@ export function ChatView({ onBack, onViewProfile }: ChatViewProps) {
           isGroup={isGroup}
           onDeleteMessage={deleteMessage}
           onToggleReaction={toggleReaction}
+          onRetryMessage={chat.retryMessage}
           hasOlder={hasOlderMessages}
           loadingOlder={isLoadingOlderMessages}
           onLoadOlder={loadOlderMessages}

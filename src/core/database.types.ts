@@ -201,6 +201,7 @@ export type Database = {
           reactions: Json | null;
           created_at: string;
           expires_at: string;
+          idempotency_key: string | null;
         };
         Insert: {
           id?: string;
@@ -217,6 +218,7 @@ export type Database = {
           reactions?: Json | null;
           created_at?: string;
           expires_at?: string;
+          idempotency_key?: string | null;
         };
         Update: {
           id?: string;
@@ -233,6 +235,7 @@ export type Database = {
           reactions?: Json | null;
           created_at?: string;
           expires_at?: string;
+          idempotency_key?: string | null;
         };
         Relationships: [
           {
@@ -370,6 +373,10 @@ export type Database = {
       increment_unread: {
         Args: { conv_id: string; target_user: string };
         Returns: undefined;
+      };
+      confirm_delivery: {
+        Args: { p_message_ids?: string[]; p_conversation_ids?: string[] };
+        Returns: number;
       };
       clear_conversation_for_user: {
         Args: { p_conv_id: string };

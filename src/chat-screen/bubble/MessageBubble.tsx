@@ -9,6 +9,7 @@ import { BubbleContent } from './BubbleContent.tsx';
 import { BubbleMeta } from './BubbleMeta.tsx';
 import { BubbleOptions, type BubbleOption } from './BubbleOptions.tsx';
 import { ReactionStrip } from './ReactionStrip.tsx';
+import { UnsentActions } from './UnsentActions.tsx';
 import { badgeText, HEART, tallyReactions } from './reactions.ts';
 import { PhotoLightbox } from '../media/lazyLightbox.tsx';
 import './MessageBubble.css';
@@ -26,6 +27,8 @@ export interface MessageBubbleProps {
   currentUserId: string | null;
   onDeleteMessage: (messageId: string, forEveryone: boolean) => unknown;
   onToggleReaction: (messageId: string, emoji: string) => unknown;
+  /** Sends a failed message again. */
+  onRetryMessage?: (messageId: string) => unknown;
 }
 
 /**
@@ -40,6 +43,7 @@ export const MessageBubble = memo(function MessageBubble({
   currentUserId,
   onDeleteMessage,
   onToggleReaction,
+  onRetryMessage,
 }: MessageBubbleProps) {
   const { showToast } = useToast();
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -156,6 +160,12 @@ export const MessageBubble = memo(function MessageBubble({
         status={message.status}
         isOutgoing={isOutgoing}
       />
+      {isOutgoing && message.status === 'failed' && (
+        <UnsentActions
+          onRetry={() => onRetryMessage?.(message.id)}
+          onDelete={() => onDeleteMessage(message.id, false)}
+        />
+      )}
       {message.type === 'image' && message.media_url && (
         <PhotoLightbox
           isOpen={lightboxOpen}
