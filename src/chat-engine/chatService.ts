@@ -98,7 +98,7 @@ export class ChatService {
   private readonly deps: ChatDeps;
   private readonly outbox: Outbox;
   private readonly receipts: DeliveryReceipts;
-  private readonly unwatchOnline: () => void;
+  private unwatchOnline: (() => void) | null = null;
   private readonly ctx: ChatContext;
   private readonly loader: ConversationLoader;
   private readonly typing: TypingIndicator;
@@ -130,7 +130,6 @@ export class ChatService {
         received: (id) => this.receipts.confirmMessage(id),
       },
     );
-    this.unwatchOnline = this.deps.watchOnline(() => sendWaiting(this.ctx));
     this.throttle = new TypingThrottle(
       (notice) => this.feed.sendTyping(notice),
       this.deps,
@@ -192,6 +191,8 @@ export class ChatService {
     if (next.user.id !== this.lastUserId) this.resetForNewUser();
     this.lastUserId = next.user.id;
     this.outbox.open(next.user.id);
+    // Watched from here: a provider remounted after `dispose` uses the same service again.
+    this.unwatchOnline ??= this.deps.watchOnline(() => sendWaiting(this.ctx));
     void this.refreshConversations().then(() => this.receipts.confirmListed());
     sendWaiting(this.ctx);
     void loadBlockedUsers(this.ctx);
@@ -231,7 +232,8 @@ export class ChatService {
     this.lastUserId = null;
     this.outbox.close();
     this.receipts.reset();
-    this.unwatchOnline();
+    this.unwatchOnline?.();
+    this.unwatchOnline = null;
     this.throttle.cancel();
     this.typing.reset();
     await this.feed.close();
