@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient } from './support/accounts.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
 import { appErrors, registerInBrowser, type ChatPerson } from './support/chat-people.ts';
+import { withoutToasts } from './support/composer-session.ts';
 import { reloadAs } from './support/social-people.ts';
 
 let browser: Browser;
@@ -139,6 +140,7 @@ describe('the outbox', () => {
     for (const text of ['Offline one', 'Offline two', 'Offline three']) await type(ana.page, text);
     await bubbleOf(ana.page, 'Offline three').locator('[data-status="queued"]').waitFor();
     await expect(ana.page.locator('[data-status="queued"]').count()).resolves.toBe(3);
+    await withoutToasts(ana.page);
     await screenshot(ana.page, 'outbox-waiting-1440-dark');
 
     // The network is back, the backend still unreachable: they fail and stay on the device.

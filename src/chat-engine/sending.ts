@@ -205,7 +205,8 @@ async function afterStored(ctx: ChatContext, entry: OutboxEntry): Promise<void> 
 }
 
 function placeStored(ctx: ChatContext, entry: OutboxEntry, row: ChatMessage): void {
-  const message: ChatMessage = { ...row, sender: row.sender ?? ctx.profile(), status: 'sent' };
+  // A resend finds the row as it stands now: it may be delivered or read already.
+  const message: ChatMessage = { ...row, sender: row.sender ?? ctx.profile() };
   const preview = ctx.list.find(entry.tempId)?.media_url;
   if (preview && preview !== message.media_url) ctx.deps.revokePreviewUrl(preview);
   const open = ctx.store.get().activeConversation;
