@@ -139,7 +139,9 @@ describe('the outbox', () => {
 
     expect(await service.retryMessage(failed.id)).toEqual({});
     const shown = service.getSnapshot().messages.filter((m) => m.content === 'answer lost');
-    expect(shown.map((m) => m.status)).toEqual(['sent']);
+    // One message, as stored: Bob, who has the chat open, may have read it already.
+    expect(shown).toHaveLength(1);
+    expect(['sent', 'delivered', 'read']).toContain(shown[0].status);
     expect((await storedContents()).filter((c) => c === 'answer lost')).toHaveLength(1);
     expect(outboxOf(alice)).toEqual([]);
   });
