@@ -3,6 +3,7 @@ import { startTestBackend, type TestBackend } from '../../test/support/backend.t
 import {
   createChatUser,
   disposeChatUsers,
+  fakeFile,
   openDirectChat,
   until,
   untilJoined,
@@ -28,6 +29,7 @@ function goOnline(): void {
 }
 
 const deviceOptions = {
+  compressImage: async (file: Blob) => file,
   outboxStorage: () => device,
   isOnline: () => network.online,
   watchOnline: (listener: () => void) => {
@@ -203,6 +205,26 @@ describe('the outbox', () => {
     expect(await alice.service.deleteMessage(failed.id, false)).toEqual({});
     expect(listed(alice).some((m) => m.id === failed.id)).toBe(false);
     expect(outboxOf(alice)).toEqual([]);
+  });
+
+  it('uploads a picture once, however often storing its message is retried', async () => {
+    const uploads = () =>
+      alice.gate.log.filter(
+        (r) => r.method === 'POST' && r.url.pathname.includes('/storage/v1/object/'),
+      ).length;
+    const before = uploads();
+    alice.gate.failNext(isInsert, 'Refused.');
+    const photo = fakeFile('p.png', 'image/png', 2048);
+    expect(
+      (await alice.service.sendMessage({ type: 'image', content: 'pic', mediaFile: photo })).error,
+    ).toBe('Refused.');
+    const failed = listed(alice).at(-1)!;
+    expect(failed.status).toBe('failed');
+    expect(await alice.service.retryMessage(failed.id)).toEqual({});
+    expect(uploads() - before).toBe(1);
+    const stored = listed(alice).filter((m) => m.content === 'pic');
+    expect(stored).toHaveLength(1);
+    expect(stored[0].media_url).toMatch(/\/storage\/v1\/object\/public\/chat-media\//);
   });
 
   it('is removed from the device at sign-out', async () => {
