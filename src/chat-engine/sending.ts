@@ -248,6 +248,8 @@ export function discardMessage(ctx: ChatContext, tempId: string): void {
   const preview = ctx.list.find(tempId)?.media_url;
   if (preview?.startsWith('blob:')) ctx.deps.revokePreviewUrl(preview);
   ctx.list.remove(tempId);
+  // Its preview in the list gives way to the stored one.
+  void ctx.refreshConversations();
 }
 
 /** Sends one message to the open conversation; see the module's steps. */
