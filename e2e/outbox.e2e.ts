@@ -142,6 +142,9 @@ describe('the outbox', () => {
     await expect(ana.page.locator('[data-status="queued"]').count()).resolves.toBe(3);
     await withoutToasts(ana.page);
     await screenshot(ana.page, 'outbox-waiting-1440-dark');
+    await ana.page.setViewportSize({ width: 360, height: 780 });
+    await screenshot(ana.page, 'outbox-waiting-360-dark');
+    await ana.page.setViewportSize({ width: 1440, height: 900 });
 
     // The network is back, the backend still unreachable: they fail and stay on the device.
     await onInserts(ana.page, (route) => route.abort('internetdisconnected'));
