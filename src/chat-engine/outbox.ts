@@ -41,6 +41,8 @@ export class Outbox {
   private userId: string | null = null;
   private entries: OutboxEntry[] = [];
   private readonly files = new Map<string, Blob>();
+  /** Keys this run has stored or given up, so another tab's copy of them is not kept. */
+  private readonly done = new Set<string>();
   private chain: Promise<unknown> = Promise.resolve();
   private readonly running = new Map<string, Promise<unknown>>();
 
@@ -50,6 +52,7 @@ export class Outbox {
   open(userId: string): void {
     this.userId = userId;
     this.files.clear();
+    this.done.clear();
     this.entries = this.read(userId);
   }
 
@@ -124,6 +127,7 @@ export class Outbox {
   /** Drops an entry: stored, or given up by the user. */
   remove(key: string): void {
     if (!this.find(key)) return;
+    this.done.add(key);
     this.files.delete(key);
     this.entries = this.entries.filter((e) => e.payload.idempotency_key !== key);
     this.write();
@@ -138,14 +142,20 @@ export class Outbox {
     }
   }
 
-  // Media whose file exists only in this run cannot be sent after a reload, so it is not kept.
+  // Media whose file exists only in this run cannot be sent after a reload, so it is not
+  // kept. Entries another tab of the same account wrote meanwhile stay.
   private write(): void {
     if (!this.userId) return;
+    const mine = new Set(this.entries.map((e) => e.payload.idempotency_key));
+    const others = this.read(this.userId).filter(
+      (e) => !mine.has(e.payload.idempotency_key) && !this.done.has(e.payload.idempotency_key),
+    );
     const kept = this.entries.filter(
       (e) => e.media || !this.files.has(e.payload.idempotency_key) || !needsFile(e),
     );
+    const all = [...others, ...kept].sort((a, b) => a.createdAt.localeCompare(b.createdAt));
     try {
-      this.storage()?.setItem(storageKey(this.userId), JSON.stringify(kept));
+      this.storage()?.setItem(storageKey(this.userId), JSON.stringify(all));
     } catch {
       // A full storage keeps the entries for this run only.
     }
