@@ -243,6 +243,8 @@ export async function storeMessage(
     .select(MESSAGE_WITH_SENDER)
     .eq('sender_id', row.sender_id)
     .eq('idempotency_key', row.idempotency_key)
+    // A key reused for another conversation is not that conversation's message.
+    .eq('conversation_id', row.conversation_id)
     .single();
   if (existing.error) {
     return { data: null, error: { ...existing.error, network: existing.status === 0 } };
