@@ -165,9 +165,9 @@ async function attempt(ctx: ChatContext, key: string): Promise<ChatOutcome> {
     }
     const media = upload?.media ?? null;
     const stored = await storeMessage(ctx.client, rowToStore(entry.payload, media, ctx.deps.now()));
-    // Its stored copy came through the feed meanwhile, or the user gave it up.
-    if (!ctx.outbox.find(key)) return {};
     if (stored.error || !stored.data) {
+      // Its stored copy came through the feed meanwhile, or the user gave it up.
+      if (!ctx.outbox.find(key)) return {};
       const error = stored.error ?? { message: CHAT_TEXTS.sendFailed };
       return failed(ctx, entry, error, insertRefusal(error));
     }
