@@ -1,4 +1,5 @@
 import { causeOf } from './db/failure-cause.ts';
+import { traceStart } from './db/start-trace.ts';
 
 /** A start-up step that failed, told as one sentence naming the cause and where it happened. */
 export class StartupFailure extends Error {
@@ -12,7 +13,9 @@ export async function startupStep<T>(
   run: () => T | Promise<T>,
 ): Promise<T> {
   try {
-    return await run();
+    const done = await run();
+    traceStart(what);
+    return done;
   } catch (err) {
     if (err instanceof StartupFailure) throw err;
     throw new StartupFailure(`Could not ${what} (${where}): ${causeOf(err)}.`, { cause: err });
