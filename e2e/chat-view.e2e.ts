@@ -86,7 +86,8 @@ describe('two people chat', () => {
   it('delivers a message live with its time and marks, read while the other has it open', async () => {
     await send(asha.page, 'Namaste Bilal! Kal milte hain?');
     const mine = bubble(asha.page, 'Namaste Bilal!');
-    await expect.poll(() => statusOf(mine)).toBe('sent');
+    // Bilal's app, on its list, has it: delivered before it is read.
+    await expect.poll(() => statusOf(mine)).toBe('delivered');
     const meta = mine.getByTestId('bubble-meta');
     await expect.poll(() => meta.textContent()).toMatch(/30d\d{1,2}:\d{2}/);
 

@@ -32,7 +32,7 @@ async function send(page: Page, text: string) {
   // Stored, not just shown: the next message is typed only after this one went through.
   await page
     .locator('[data-testid="message"]', { hasText: text })
-    .locator('[data-status="sent"], [data-status="read"]')
+    .locator('[data-status="sent"], [data-status="delivered"], [data-status="read"]')
     .first()
     .waitFor();
 }

@@ -2,6 +2,7 @@ import type { AppBackendClient } from '../core/backendTypes.ts';
 import type { ChatStore } from './chatState.ts';
 import type { HistoryPager } from './history.ts';
 import type { MessageList } from './messageList.ts';
+import type { Outbox, OutboxStorage } from './outbox.ts';
 import type { SenderProfiles } from './senderProfiles.ts';
 import type { ChatUser, ConversationEntry, Profile } from './types.ts';
 
@@ -25,6 +26,14 @@ export interface ChatDeps {
   revokePreviewUrl(url: string): void;
   setTimer(run: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
+  /** False while the device knows it has no network. */
+  isOnline(): boolean;
+  /** Calls back whenever the device's network comes back; gives the unsubscribe. */
+  watchOnline(onOnline: () => void): () => void;
+  /** A fresh idempotency key for a message. */
+  newKey(): string;
+  /** Where unsent messages are kept on the device, or none. */
+  outboxStorage(): OutboxStorage | null;
 }
 
 /** What the groups of operations share: backend, state, session and the loads. */
@@ -35,6 +44,8 @@ export interface ChatContext {
   /** Profiles of the open conversation's senders, read once per conversation. */
   senders: SenderProfiles;
   pager: HistoryPager;
+  /** The signed-in user's messages not yet stored. */
+  outbox: Outbox;
   deps: ChatDeps;
   user(): ChatUser | null;
   profile(): Profile | null;

@@ -6,6 +6,8 @@ import type { ChatMessage, ConversationRow, MessageRow, Profile, Reactions } fro
 /** A backend refusal as the client delivers it. */
 export interface BackendError {
   message: string;
+  /** No answer came back (offline, backend unreachable, answer lost). */
+  network?: boolean;
 }
 
 /** Data or a refusal, never both. */
@@ -207,6 +209,49 @@ export async function insertMessage(
   return reply(data, error);
 }
 
+/** The row a send stores: its payload, media, status and expiry. */
+export type MessageToStore = Omit<
+  MessageRow,
+  | 'id'
+  | 'created_at'
+  | 'deleted_for_everyone'
+  | 'deleted_by_users'
+  | 'reactions'
+  | 'media_url'
+  | 'idempotency_key'
+> & { media_url?: string | null; idempotency_key: string };
+
+/**
+ * Stores a message once per sender and key: when the key is stored already (an earlier
+ * attempt whose answer was lost), the stored message comes back instead of a second one.
+ */
+export async function storeMessage(
+  client: AppBackendClient,
+  row: MessageToStore,
+): Promise<Reply<ChatMessage>> {
+  const inserted = await client
+    .from('messages')
+    .upsert(row, { onConflict: 'sender_id,idempotency_key', ignoreDuplicates: true })
+    .select(MESSAGE_WITH_SENDER);
+  if (inserted.error) {
+    return { data: null, error: { ...inserted.error, network: inserted.status === 0 } };
+  }
+  const [created] = (inserted.data ?? []) as unknown as ChatMessage[];
+  if (created) return { data: created, error: null };
+  const existing = await client
+    .from('messages')
+    .select(MESSAGE_WITH_SENDER)
+    .eq('sender_id', row.sender_id)
+    .eq('idempotency_key', row.idempotency_key)
+    // A key reused for another conversation is not that conversation's message.
+    .eq('conversation_id', row.conversation_id)
+    .single();
+  if (existing.error) {
+    return { data: null, error: { ...existing.error, network: existing.status === 0 } };
+  }
+  return reply(existing.data, null);
+}
+
 /** Writes the conversation's last-message preview and time. */
 export async function writePreview(
   client: AppBackendClient,
@@ -231,7 +276,11 @@ export async function uploadObject(
   const { error } = await client.storage
     .from(bucket)
     .upload(name, file, { upsert, contentType: file.type || undefined });
-  if (error) return { data: null, error: { message: error.message } };
+  if (error) {
+    // A request that got no answer is the storage client's unknown error.
+    const network = error.name === 'StorageUnknownError';
+    return { data: null, error: { message: error.message, network } };
+  }
   return { data: client.storage.from(bucket).getPublicUrl(name).data.publicUrl, error: null };
 }
 

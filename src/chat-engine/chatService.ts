@@ -14,7 +14,10 @@ import * as messageOps from './messageOps.ts';
 import { setConversationMuted } from './muting.ts';
 import { RealtimeFeed } from './realtimeFeed.ts';
 import { SenderProfiles } from './senderProfiles.ts';
-import { sendMessage } from './sending.ts';
+import { newIdempotencyKey } from './messagePayload.ts';
+import { Outbox, type OutboxStorage } from './outbox.ts';
+import { DeliveryReceipts } from './receipts.ts';
+import { discardMessage, retryMessage, sendMessage, sendWaiting } from './sending.ts';
 import { TypingIndicator, TypingThrottle, typingName } from './typing.ts';
 import type {
   ChatOutcome,
@@ -50,6 +53,24 @@ function revokeBrowserPreviewUrl(url: string): void {
   }
 }
 
+function browserOutboxStorage(): OutboxStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function browserIsOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+function browserWatchOnline(onOnline: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', onOnline);
+  return () => window.removeEventListener('online', onOnline);
+}
+
 function defaultDeps(options: ChatServiceOptions): ChatDeps {
   return {
     haptic: options.haptic ?? hapticTap,
@@ -61,6 +82,10 @@ function defaultDeps(options: ChatServiceOptions): ChatDeps {
     revokePreviewUrl: options.revokePreviewUrl ?? revokeBrowserPreviewUrl,
     setTimer: options.setTimer ?? ((run, ms) => setTimeout(run, ms)),
     clearTimer: options.clearTimer ?? ((handle) => clearTimeout(handle as number)),
+    isOnline: options.isOnline ?? browserIsOnline,
+    watchOnline: options.watchOnline ?? browserWatchOnline,
+    newKey: options.newKey ?? newIdempotencyKey,
+    outboxStorage: options.outboxStorage ?? browserOutboxStorage,
   };
 }
 
@@ -75,6 +100,9 @@ export class ChatService {
   private readonly pager = new HistoryPager();
   private readonly senders: SenderProfiles;
   private readonly deps: ChatDeps;
+  private readonly outbox: Outbox;
+  private readonly receipts: DeliveryReceipts;
+  private unwatchOnline: (() => void) | null = null;
   private readonly ctx: ChatContext;
   private readonly loader: ConversationLoader;
   private readonly typing: TypingIndicator;
@@ -91,7 +119,9 @@ export class ChatService {
   ) {
     this.deps = defaultDeps(options);
     this.senders = new SenderProfiles(client);
+    this.outbox = new Outbox(() => this.deps.outboxStorage());
     this.ctx = this.createContext();
+    this.receipts = new DeliveryReceipts(this.ctx);
     this.loader = new ConversationLoader(this.ctx);
     this.typing = new TypingIndicator(this.store, this.deps);
     this.feed = new RealtimeFeed(
@@ -99,6 +129,10 @@ export class ChatService {
       this.typing,
       () => this.catchUp(),
       (id) => this.loader.expectUnreadRise(id),
+      {
+        joined: () => sendWaiting(this.ctx),
+        received: (id) => this.receipts.confirmMessage(id),
+      },
     );
     this.throttle = new TypingThrottle(
       (notice) => this.feed.sendTyping(notice),
@@ -115,6 +149,7 @@ export class ChatService {
       list: this.list,
       senders: this.senders,
       pager: this.pager,
+      outbox: this.outbox,
       deps: this.deps,
       user: () => this.session.user,
       profile: () => this.session.profile,
@@ -159,7 +194,11 @@ export class ChatService {
     }
     if (next.user.id !== this.lastUserId) this.resetForNewUser();
     this.lastUserId = next.user.id;
-    void this.refreshConversations();
+    this.outbox.open(next.user.id);
+    // Watched from here: a provider remounted after `dispose` uses the same service again.
+    this.unwatchOnline ??= this.deps.watchOnline(() => sendWaiting(this.ctx));
+    void this.refreshConversations().then(() => this.receipts.confirmListed());
+    sendWaiting(this.ctx);
     void loadBlockedUsers(this.ctx);
     void this.feed.open();
     const open = this.store.get().activeConversation;
@@ -177,6 +216,9 @@ export class ChatService {
   private signedOut(): void {
     if (this.lastUserId) clearDrafts(this.lastUserId);
     this.lastUserId = null;
+    // Unsent messages belong to the account that signed out, not to this device.
+    this.outbox.discardAll();
+    this.receipts.reset();
     this.loader.forget();
     this.throttle.cancel();
     this.typing.reset();
@@ -193,13 +235,17 @@ export class ChatService {
     this.session = { user: null, profile: null };
     this.sessionEpoch += 1;
     this.lastUserId = null;
+    this.outbox.close();
+    this.receipts.reset();
+    this.unwatchOnline?.();
+    this.unwatchOnline = null;
     this.throttle.cancel();
     this.typing.reset();
     await this.feed.close();
   }
 
   private catchUp(): void {
-    void this.refreshConversations();
+    void this.refreshConversations().then(() => this.receipts.confirmListed());
     const open = this.store.get().activeConversation;
     if (open) void loadMessages(this.ctx, open.id);
   }
@@ -268,8 +314,17 @@ export class ChatService {
 
   sendMessage = (request: SendRequest): Promise<ChatOutcome> => sendMessage(this.ctx, request);
 
-  deleteMessage = (messageId: string, forEveryone: boolean): Promise<ChatOutcome> =>
-    messageOps.deleteMessage(this.ctx, messageId, forEveryone);
+  /** Sends a failed message again; it is stored at most once. */
+  retryMessage = (messageId: string): Promise<ChatOutcome> => retryMessage(this.ctx, messageId);
+
+  deleteMessage = (messageId: string, forEveryone: boolean): Promise<ChatOutcome> => {
+    // A message never stored is given up on this device alone.
+    if (this.outbox.byTempId(messageId)) {
+      discardMessage(this.ctx, messageId);
+      return Promise.resolve({});
+    }
+    return messageOps.deleteMessage(this.ctx, messageId, forEveryone);
+  };
 
   /** Changes the text of one of the user's own recent text messages. */
   editMessage = (messageId: string, content: string): Promise<ChatOutcome> =>

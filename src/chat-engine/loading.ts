@@ -13,6 +13,7 @@ import {
 import { HISTORY_PAGE } from './history.ts';
 import { attachQuotes } from './quotes.ts';
 import type { ChatMessage, ConversationEntry } from './types.ts';
+import { showUnsent } from './unsentMessages.ts';
 
 /** Builds the whole conversation list; none when it must stay as it was. */
 async function readConversations(
@@ -221,6 +222,7 @@ export async function loadMessages(ctx: ChatContext, conversationId: string): Pr
     }
     const applied = ctx.list.finishLoad(token, [...rows].reverse(), user.id, clearedAt);
     if (applied) ctx.pager.firstPage(ctx, conversationId, data, clearedAt, applied.keptOlder);
+    if (applied) showUnsent(ctx, conversationId, data);
     await writeReadMarks(ctx, conversationId, user.id);
   } catch (error) {
     console.error('Error fetching messages:', error);

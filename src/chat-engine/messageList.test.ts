@@ -97,12 +97,16 @@ describe('message loads', () => {
     const { store, list, ids } = setup();
     list.append(message('temp-9-z', { status: 'sending' }));
     list.append(message('temp-8-y', { status: 'failed' }));
+    list.append(message('temp-7-x', { status: 'failed', idempotency_key: 'k7' }));
     const token = list.beginLoad('c1');
     list.append(message('late'));
     list.update('a', { reactions: { bo: '😂' } });
     list.remove('b');
-    list.finishLoad(token, [message('a'), message('b'), message('c')], 'me', null);
-    expect(ids()).toEqual(['a', 'c', 'temp-9-z', 'late']);
+    // The load brings the stored copy of temp-7-x: its answer had been lost.
+    const loaded = [message('a'), message('b'), message('c', { idempotency_key: 'k7' })];
+    list.finishLoad(token, loaded, 'me', null);
+    // Unsent messages stay listed, failed ones too, unless stored meanwhile.
+    expect(ids()).toEqual(['a', 'c', 'temp-9-z', 'temp-8-y', 'late']);
     expect(store.get().messages[0].reactions).toEqual({ bo: '😂' });
   });
 

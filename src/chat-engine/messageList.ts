@@ -168,14 +168,17 @@ export class MessageList {
    * Gives back the temporary message it replaced.
    */
   adoptCopy(copy: ChatMessage): ChatMessage | null {
-    const temp = this.messages.find(
-      (m) =>
-        isTemporaryId(m.id) &&
-        m.status === 'sending' &&
-        m.sender_id === copy.sender_id &&
-        m.type === copy.type &&
-        m.content === copy.content,
-    );
+    const key = copy.idempotency_key;
+    const temp = key
+      ? this.messages.find((m) => isTemporaryId(m.id) && m.idempotency_key === key)
+      : this.messages.find(
+          (m) =>
+            isTemporaryId(m.id) &&
+            m.status === 'sending' &&
+            m.sender_id === copy.sender_id &&
+            m.type === copy.type &&
+            m.content === copy.content,
+        );
     if (!temp || this.has(copy.id)) return null;
     this.set(this.messages.map((m) => (m.id === temp.id ? copy : m)));
     this.journal?.arrived.add(copy.id);
@@ -250,14 +253,15 @@ export class MessageList {
     this.journal = null;
     const loaded = this.loadedRows(journal, rows, userId, clearedAt);
     const loadedIds = new Set(loaded.map((message) => message.id));
+    const loadedKeys = new Set(loaded.map((message) => message.idempotency_key).filter(Boolean));
     const listed = this.messages.filter(
       (message) => message.conversation_id === journal.conversationId,
     );
     const kept = listed.filter(
       (message) =>
         !loadedIds.has(message.id) &&
-        (journal.arrived.has(message.id) ||
-          (isTemporaryId(message.id) && message.status === 'sending')),
+        !(isTemporaryId(message.id) && loadedKeys.has(message.idempotency_key)) &&
+        (journal.arrived.has(message.id) || isTemporaryId(message.id)),
     );
     const reachesBack = rows.length > 0 && listed.some((message) => message.id === rows[0].id);
     const older = reachesBack

@@ -19,10 +19,18 @@ interface MessageChange {
   old_record?: MessageRow | null;
 }
 
-/** Messages of one conversation marked read by one statement. */
+/** Messages of one conversation marked read (or delivered) by one statement. */
 interface ReadMarks {
   conversation_id?: string;
   message_ids?: string[];
+}
+
+/** What the feed tells the service besides list changes. */
+export interface FeedHooks {
+  /** The user's own topic has joined (first time or again): unsent messages may go. */
+  joined(): void;
+  /** A message from someone else reached this device. */
+  received(messageId: string): void;
 }
 
 // The broadcast's payload, or an empty one when it carries none.
@@ -50,6 +58,7 @@ export class RealtimeFeed {
     private readonly typing: TypingIndicator,
     private readonly catchUp: () => void,
     private readonly expectUnreadRise: (conversationId: string) => void,
+    private readonly hooks: FeedHooks = { joined: () => undefined, received: () => undefined },
   ) {}
 
   /** The shared channel while it is held; notices are sent only then. */
@@ -118,6 +127,9 @@ export class RealtimeFeed {
         this.onDelete(payloadOf<MessageChange>(message).old_record),
       )
       .on('broadcast', { event: 'READ' }, (message) => this.onRead(payloadOf<ReadMarks>(message)))
+      .on('broadcast', { event: 'DELIVERED' }, (message) =>
+        this.onDelivered(payloadOf<ReadMarks>(message)),
+      )
       .subscribe((status) => {
         if (generation !== this.generation) return;
         if (status !== 'SUBSCRIBED') return;
@@ -125,6 +137,7 @@ export class RealtimeFeed {
         // connection, during which messages may have been sent.
         if (this.joined) this.catchUp();
         this.joined = true;
+        this.hooks.joined();
       });
     return channel;
   }
@@ -189,6 +202,10 @@ export class RealtimeFeed {
   private applyInsert(message: ChatMessage): void {
     const open = this.ctx.store.get().activeConversation;
     const user = this.ctx.user();
+    // The stored copy of a message this device is still sending settles it.
+    if (user && message.sender_id === user.id && message.idempotency_key) {
+      this.ctx.outbox.remove(message.idempotency_key);
+    }
     if (open && user && open.id === message.conversation_id) {
       const replaced = message.sender_id === user.id ? this.ctx.list.adoptCopy(message) : null;
       if (!replaced) this.ctx.list.append(message);
@@ -201,6 +218,7 @@ export class RealtimeFeed {
       }
     } else if (user && message.sender_id !== user.id) {
       this.expectUnreadRise(message.conversation_id);
+      this.hooks.received(message.id);
     }
     void this.ctx.refreshConversations();
   }
@@ -251,6 +269,18 @@ export class RealtimeFeed {
     if (listed) return listed.edited_at !== row.edited_at;
     const entry = this.ctx.store.get().conversations.find((c) => c.id === row.conversation_id);
     return entry !== undefined && entry.last_message_text !== row.content;
+  }
+
+  private onDelivered(marks: ReadMarks | null | undefined): void {
+    const ids = Array.isArray(marks?.message_ids) ? marks.message_ids : [];
+    if (!marks?.conversation_id || ids.length === 0) return;
+    const conversationId = marks.conversation_id;
+    this.enqueue(Promise.resolve(ids), (delivered) => {
+      if (this.ctx.store.get().activeConversation?.id !== conversationId) return;
+      // A read mark that overtook this one stays.
+      const sent = delivered.filter((id) => this.ctx.list.find(id)?.status === 'sent');
+      if (sent.length > 0) this.ctx.list.updateMany(sent, { status: 'delivered' });
+    });
   }
 
   private applyUpdate(row: MessageRow): void {

@@ -1,6 +1,14 @@
 import type { ChatContext } from './chatContext.ts';
 import { directPartnerId, mapConversation } from './chatState.ts';
-import { callFunction, insertMessage, uploadObject, writePreview } from './chatData.ts';
+import {
+  callFunction,
+  storeMessage,
+  uploadObject,
+  writePreview,
+  type BackendError,
+} from './chatData.ts';
+import { buildMessagePayload, rowToStore, type StoredMedia } from './messagePayload.ts';
+import { needsFile, type OutboxEntry } from './outbox.ts';
 import {
   MAX_MEDIA_BYTES,
   MAX_VOICE_SECONDS,
@@ -45,47 +53,45 @@ export function checkSendRequest(
   return null;
 }
 
-interface SendJob {
-  request: SendRequest;
-  content: string;
-  preview: string;
-  conversation: ConversationEntry;
-  userId: string;
-  tempId: string;
-}
-
-function temporaryMessage(ctx: ChatContext, job: SendJob): ChatMessage {
-  const now = ctx.deps.now();
-  const file = job.request.mediaFile ?? null;
+/** The listed form of an unsent message; `file` shows a picked file from the device. */
+export function temporaryMessage(
+  ctx: ChatContext,
+  entry: OutboxEntry,
+  file: Blob | null,
+): ChatMessage {
+  const created = Date.parse(entry.createdAt);
+  const status = entry.state;
   return {
-    id: job.tempId,
-    conversation_id: job.conversation.id,
-    sender_id: job.userId,
-    type: job.request.type,
-    content: job.content,
-    media_url: file ? ctx.deps.createPreviewUrl(file) : null,
-    media_duration: job.request.duration || null,
-    media_size_bytes: file ? file.size : null,
-    status: 'sending',
+    ...entry.payload,
+    id: entry.tempId,
+    media_url: entry.media?.url ?? (file ? ctx.deps.createPreviewUrl(file) : null),
+    media_size_bytes: entry.media?.size ?? (file ? file.size : null),
+    status,
     deleted_for_everyone: false,
     deleted_by_users: [],
     reactions: null,
-    created_at: new Date(now).toISOString(),
-    expires_at: new Date(now + MESSAGE_LIFETIME_MS).toISOString(),
+    created_at: entry.createdAt,
+    expires_at: new Date(created + MESSAGE_LIFETIME_MS).toISOString(),
     sender: ctx.profile(),
-    ...replyFields(ctx, job.request.replyToId),
+    ...quoteFor(ctx, entry.payload.reply_to_id),
   };
 }
 
-/** The link and quote of a reply to a listed message. */
-function replyFields(ctx: ChatContext, replyToId: string | null | undefined) {
+/** The quote of a reply to a listed message. */
+function quoteFor(ctx: ChatContext, replyToId: string | null | undefined) {
   if (!replyToId) return {};
   const original = ctx.list.find(replyToId);
-  return { reply_to_id: replyToId, quoted: original ? quoteOf(original) : null };
+  return { quoted: original ? quoteOf(original) : null };
 }
 
-function setTempStatus(ctx: ChatContext, tempId: string, status: 'failed'): void {
-  if (ctx.list.has(tempId)) ctx.list.update(tempId, { status });
+function setEntryState(
+  ctx: ChatContext,
+  entry: OutboxEntry,
+  state: OutboxEntry['state'],
+  failure?: OutboxEntry['failure'],
+): void {
+  ctx.outbox.update(entry.payload.idempotency_key, { state, failure });
+  if (ctx.list.has(entry.tempId)) ctx.list.update(entry.tempId, { status: state });
 }
 
 function showPreview(ctx: ChatContext, conversationId: string, preview: string): void {
@@ -99,8 +105,8 @@ function showPreview(ctx: ChatContext, conversationId: string, preview: string):
   }));
 }
 
-async function prepareFile(ctx: ChatContext, job: SendJob, file: Blob): Promise<Blob> {
-  if (job.request.type !== 'image') return file;
+async function prepareFile(ctx: ChatContext, entry: OutboxEntry, file: Blob): Promise<Blob> {
+  if (entry.payload.type !== 'image') return file;
   try {
     return await ctx.deps.compressImage(file, PHOTO_BOX);
   } catch (error) {
@@ -116,83 +122,148 @@ function insertRefusal(error: unknown): string {
   return CHAT_TEXTS.cannotDeliver;
 }
 
-type Upload = { url: string; size: number } | { error: string };
+type Upload = { media: StoredMedia } | { error: BackendError };
 
-async function uploadMedia(ctx: ChatContext, job: SendJob, picked: Blob): Promise<Upload> {
+async function uploadMedia(ctx: ChatContext, entry: OutboxEntry, picked: Blob): Promise<Upload> {
   ctx.store.set({ uploadProgress: 15 });
-  const file = await prepareFile(ctx, job, picked);
+  const file = await prepareFile(ctx, entry, picked);
   const size = file.size;
   ctx.store.set({ uploadProgress: 40 });
-  const extension = chatMediaExtension(job.request.type, file.type);
-  const name = chatMediaObjectName(job.userId, job.conversation.id, ctx.deps.now(), extension);
+  const { payload } = entry;
+  const extension = chatMediaExtension(payload.type, file.type);
+  const name = chatMediaObjectName(
+    payload.sender_id,
+    payload.conversation_id,
+    ctx.deps.now(),
+    extension,
+  );
   const { data, error } = await uploadObject(ctx.client, 'chat-media', name, file, false);
   if (error || !data) {
     ctx.store.set({ uploadProgress: null });
-    return { error: messageOf(error, CHAT_TEXTS.uploadFailed) };
+    return { error: error ?? { message: CHAT_TEXTS.uploadFailed } };
   }
   ctx.store.set({ uploadProgress: 90 });
   ctx.store.set({ uploadProgress: null });
-  return { url: data, size };
+  return { media: { url: data, size } };
 }
 
-async function deliver(ctx: ChatContext, job: SendJob): Promise<ChatOutcome> {
-  let mediaUrl: string | null = null;
-  let mediaSize: number | null = null;
-  const file = job.request.mediaFile;
-  if (file) {
-    const upload = await uploadMedia(ctx, job, file);
-    if ('error' in upload) {
-      setTempStatus(ctx, job.tempId, 'failed');
-      return { error: upload.error };
+function failed(ctx: ChatContext, entry: OutboxEntry, error: BackendError, text: string) {
+  setEntryState(ctx, entry, 'failed', error.network ? 'network' : 'refused');
+  return { error: text };
+}
+
+/** The uploaded file of an entry: kept from an earlier attempt, or uploaded now. */
+async function mediaOf(ctx: ChatContext, entry: OutboxEntry): Promise<Upload | null> {
+  if (entry.media) return { media: entry.media };
+  const file = ctx.outbox.fileOf(entry.payload.idempotency_key);
+  if (!file || !needsFile(entry)) return null;
+  const upload = await uploadMedia(ctx, entry, file);
+  if ('media' in upload) ctx.outbox.update(entry.payload.idempotency_key, { media: upload.media });
+  return upload;
+}
+
+/** One attempt to store an unsent message; the outbox runs attempts in sending order. */
+async function attempt(ctx: ChatContext, key: string): Promise<ChatOutcome> {
+  const entry = ctx.outbox.find(key);
+  if (!entry) return {};
+  setEntryState(ctx, entry, 'sending');
+  try {
+    const upload = await mediaOf(ctx, entry);
+    if (upload && 'error' in upload) {
+      return failed(ctx, entry, upload.error, messageOf(upload.error, CHAT_TEXTS.uploadFailed));
     }
-    mediaUrl = upload.url;
-    mediaSize = upload.size;
+    const media = upload?.media ?? null;
+    const stored = await storeMessage(ctx.client, rowToStore(entry.payload, media, ctx.deps.now()));
+    if (stored.error || !stored.data) {
+      // Its stored copy came through the feed meanwhile, or the user gave it up.
+      if (!ctx.outbox.find(key)) return {};
+      const error = stored.error ?? { message: CHAT_TEXTS.sendFailed };
+      return failed(ctx, entry, error, insertRefusal(error));
+    }
+    ctx.outbox.remove(key);
+    await afterStored(ctx, entry);
+    placeStored(ctx, entry, stored.data);
+    ctx.deps.haptic(20);
+    return {};
+  } catch (error) {
+    ctx.store.set({ uploadProgress: null });
+    if (!ctx.outbox.find(key)) return {};
+    return failed(
+      ctx,
+      entry,
+      { message: '', network: true },
+      messageOf(error, CHAT_TEXTS.sendFailed),
+    );
   }
-  const stored = await insertMessage(ctx.client, {
-    conversation_id: job.conversation.id,
-    sender_id: job.userId,
-    type: job.request.type,
-    content: job.content,
-    ...(mediaUrl ? { media_url: mediaUrl } : {}),
-    media_duration: job.request.duration || null,
-    media_size_bytes: mediaSize,
-    ...(job.request.replyToId ? { reply_to_id: job.request.replyToId } : {}),
-    status: 'sent',
-    expires_at: new Date(ctx.deps.now() + MESSAGE_LIFETIME_MS).toISOString(),
-  });
-  if (stored.error || !stored.data) {
-    setTempStatus(ctx, job.tempId, 'failed');
-    return { error: insertRefusal(stored.error) };
-  }
-  await writePreview(ctx.client, job.conversation.id, job.preview, ctx.nowIso()).catch(
+}
+
+// Older builds' bookkeeping after a send; the database keeps both itself now.
+async function afterStored(ctx: ChatContext, entry: OutboxEntry): Promise<void> {
+  const conversationId = entry.payload.conversation_id;
+  await writePreview(ctx.client, conversationId, entry.preview, ctx.nowIso()).catch(
     () => undefined,
   );
-  const target = job.conversation.other_member?.id;
+  const conversation = ctx.store.get().conversations.find((c) => c.id === conversationId);
+  const target = conversation?.other_member?.id;
   if (target) {
     await callFunction(ctx.client, 'increment_unread', {
-      conv_id: job.conversation.id,
+      conv_id: conversationId,
       target_user: target,
     }).catch(() => undefined);
   }
-  placeStored(ctx, job, stored.data);
-  ctx.deps.haptic(20);
-  return {};
 }
 
-function placeStored(ctx: ChatContext, job: SendJob, row: ChatMessage): void {
-  const temp = ctx.list.find(job.tempId);
+function placeStored(ctx: ChatContext, entry: OutboxEntry, row: ChatMessage): void {
+  // A resend finds the row as it stands now: it may be delivered or read already.
+  const temp = ctx.list.find(entry.tempId);
   const message: ChatMessage = {
     ...row,
     sender: row.sender ?? ctx.profile(),
-    status: 'sent',
     ...(temp?.quoted !== undefined ? { quoted: temp.quoted } : {}),
   };
   const preview = temp?.media_url;
   if (preview && preview !== message.media_url) ctx.deps.revokePreviewUrl(preview);
   const open = ctx.store.get().activeConversation;
   // A send that finishes after the user moved on belongs to a list no longer shown.
-  if (open?.id !== job.conversation.id && !ctx.list.has(job.tempId)) return;
-  ctx.list.replaceTemporary(job.tempId, message);
+  if (open?.id !== entry.payload.conversation_id && !ctx.list.has(entry.tempId)) return;
+  ctx.list.replaceTemporary(entry.tempId, message);
+}
+
+/** Sends an unsent message now, in turn behind those sent before it. */
+export function attemptInTurn(ctx: ChatContext, key: string): Promise<ChatOutcome> {
+  return ctx.outbox.inTurn(key, () => attempt(ctx, key));
+}
+
+/**
+ * Sends what waits for the network (and what failed for want of an answer), oldest
+ * first; refused messages wait for the user's Retry.
+ */
+export function sendWaiting(ctx: ChatContext): void {
+  if (!ctx.deps.isOnline()) return;
+  for (const entry of ctx.outbox.all()) {
+    if (entry.state !== 'failed' || entry.failure === 'network') {
+      void attemptInTurn(ctx, entry.payload.idempotency_key);
+    }
+  }
+}
+
+/** Sends a failed message again, under its first key, so it is stored at most once. */
+export function retryMessage(ctx: ChatContext, tempId: string): Promise<ChatOutcome> {
+  const entry = ctx.outbox.byTempId(tempId);
+  if (!entry) return Promise.resolve({ error: CHAT_TEXTS.messageNotFound });
+  setEntryState(ctx, entry, 'sending');
+  return attemptInTurn(ctx, entry.payload.idempotency_key);
+}
+
+/** Gives up an unsent message: it leaves the list and the device. */
+export function discardMessage(ctx: ChatContext, tempId: string): void {
+  const entry = ctx.outbox.byTempId(tempId);
+  if (entry) ctx.outbox.remove(entry.payload.idempotency_key);
+  const preview = ctx.list.find(tempId)?.media_url;
+  if (preview?.startsWith('blob:')) ctx.deps.revokePreviewUrl(preview);
+  ctx.list.remove(tempId);
+  // Its preview in the list gives way to the stored one.
+  void ctx.refreshConversations();
 }
 
 /** Sends one message to the open conversation; see the module's steps. */
@@ -208,23 +279,23 @@ export async function sendMessage(ctx: ChatContext, request: SendRequest): Promi
   if (refusal || !user || !state.activeConversation) {
     return { error: refusal ?? CHAT_TEXTS.noActiveConversation };
   }
-  const content = (request.content ?? '').trim();
-  const job: SendJob = {
-    request,
-    content,
-    preview: previewText(request.type, content),
-    conversation: state.activeConversation,
-    userId: user.id,
+  const conversationId = state.activeConversation.id;
+  const key = ctx.deps.newKey();
+  const payload = buildMessagePayload(request, conversationId, user.id, key);
+  const online = ctx.deps.isOnline();
+  const entry: OutboxEntry = {
+    payload,
     tempId: temporaryMessageId(ctx.deps.now(), ctx.deps.random),
+    createdAt: ctx.nowIso(),
+    preview: previewText(request.type, payload.content),
+    state: online ? 'sending' : 'queued',
   };
-  ctx.list.append(temporaryMessage(ctx, job));
+  const file = request.mediaFile ?? null;
+  ctx.outbox.add(entry, file);
+  ctx.list.append(temporaryMessage(ctx, entry, file));
   ctx.deps.haptic(15);
-  showPreview(ctx, job.conversation.id, job.preview);
-  try {
-    return await deliver(ctx, job);
-  } catch (error) {
-    ctx.store.set({ uploadProgress: null });
-    setTempStatus(ctx, job.tempId, 'failed');
-    return { error: messageOf(error, CHAT_TEXTS.sendFailed) };
-  }
+  showPreview(ctx, conversationId, entry.preview);
+  // Without a network it waits on the device and goes out when the network returns.
+  if (!online) return {};
+  return attemptInTurn(ctx, key);
 }

@@ -6,8 +6,11 @@ export type { Profile };
 /** The kinds of message a conversation holds. */
 export type MessageType = 'text' | 'like' | 'image' | 'video' | 'voice';
 
-/** Stored states, plus the two that exist only on the sender's device. */
-export type MessageStatus = 'sent' | 'delivered' | 'read' | 'sending' | 'failed';
+/**
+ * Stored states, plus those that exist only on the sender's device: on its way, waiting
+ * for the network, or failed.
+ */
+export type MessageStatus = 'sent' | 'delivered' | 'read' | 'sending' | 'queued' | 'failed';
 
 /** One emoji per user id. */
 export type Reactions = Record<string, string>;
@@ -18,13 +21,15 @@ export type Reactions = Record<string, string>;
  */
 export type MessageRow = Omit<
   Tables<'messages'>,
-  'type' | 'status' | 'reactions' | 'reply_to_id' | 'edited_at'
+  'type' | 'status' | 'reactions' | 'reply_to_id' | 'edited_at' | 'idempotency_key'
 > & {
   type: MessageType;
   status: MessageStatus;
   reactions: Reactions | null;
   reply_to_id?: string | null;
   edited_at?: string | null;
+  /** The sending device's key; rows stored before keys existed have none. */
+  idempotency_key?: string | null;
 };
 
 /** What a reply shows of the message it answers. */

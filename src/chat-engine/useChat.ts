@@ -15,6 +15,7 @@ export type ChatContextValue = ChatState &
     | 'addGroupMembers'
     | 'leaveGroup'
     | 'sendMessage'
+    | 'retryMessage'
     | 'deleteMessage'
     | 'editMessage'
     | 'clearChat'
@@ -47,6 +48,7 @@ export function useChat(): ChatContextValue {
     addGroupMembers: service.addGroupMembers,
     leaveGroup: service.leaveGroup,
     sendMessage: service.sendMessage,
+    retryMessage: service.retryMessage,
     deleteMessage: service.deleteMessage,
     editMessage: service.editMessage,
     clearChat: service.clearChat,

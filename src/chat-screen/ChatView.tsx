@@ -183,6 +183,7 @@ function ChatViewBody({ onBack, onViewProfile }: ChatViewProps) {
             isGroup={isGroup}
             onDeleteMessage={deleteMessage}
             onToggleReaction={toggleReaction}
+            onRetryMessage={chat.retryMessage}
             hasOlder={hasOlderMessages}
             loadingOlder={isLoadingOlderMessages}
             onLoadOlder={loadOlderMessages}

@@ -17,6 +17,7 @@ export interface ChatViewMessagesProps {
   isGroup: boolean;
   onDeleteMessage: (messageId: string, forEveryone: boolean) => unknown;
   onToggleReaction: (messageId: string, emoji: string) => unknown;
+  onRetryMessage?: (messageId: string) => unknown;
   /** History lies before the first message; `onLoadOlder` fetches it. */
   hasOlder?: boolean;
   loadingOlder?: boolean;
@@ -32,12 +33,15 @@ export interface ChatViewMessagesProps {
 export function replacementIds(previous: ChatMessage[], next: ChatMessage[]): string[] {
   const nextIds = new Set(next.map((m) => m.id));
   const previousIds = new Set(previous.map((m) => m.id));
-  const vanished = previous.filter((m) => m.status === 'sending' && !nextIds.has(m.id));
+  const unsent = new Set(['sending', 'queued', 'failed']);
+  const vanished = previous.filter((m) => unsent.has(m.status) && !nextIds.has(m.id));
   return next
     .filter((m) => !previousIds.has(m.id))
     .filter((m) =>
-      vanished.some(
-        (old) => old.sender_id === m.sender_id && old.type === m.type && old.content === m.content,
+      vanished.some((old) =>
+        old.idempotency_key
+          ? old.idempotency_key === m.idempotency_key
+          : old.sender_id === m.sender_id && old.type === m.type && old.content === m.content,
       ),
     )
     .map((m) => m.id);
@@ -53,6 +57,7 @@ export const ChatViewMessages = memo(function ChatViewMessages({
   isGroup,
   onDeleteMessage,
   onToggleReaction,
+  onRetryMessage,
   hasOlder = false,
   loadingOlder = false,
   onLoadOlder,
@@ -146,6 +151,7 @@ export const ChatViewMessages = memo(function ChatViewMessages({
             currentUserId={currentUserId}
             onDeleteMessage={onDeleteMessage}
             onToggleReaction={onToggleReaction}
+            onRetryMessage={onRetryMessage}
           />
         );
         const lines = linesBefore(messages, start + offset, hasOlder, unreadStart);

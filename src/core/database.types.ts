@@ -206,6 +206,7 @@ export type Database = {
           expires_at: string;
           reply_to_id: string | null;
           edited_at: string | null;
+          idempotency_key: string | null;
         };
         Insert: {
           id?: string;
@@ -224,6 +225,7 @@ export type Database = {
           expires_at?: string;
           reply_to_id?: string | null;
           edited_at?: string | null;
+          idempotency_key?: string | null;
         };
         Update: {
           id?: string;
@@ -242,6 +244,7 @@ export type Database = {
           expires_at?: string;
           reply_to_id?: string | null;
           edited_at?: string | null;
+          idempotency_key?: string | null;
         };
         Relationships: [
           {
@@ -383,6 +386,10 @@ export type Database = {
       increment_unread: {
         Args: { conv_id: string; target_user: string };
         Returns: undefined;
+      };
+      confirm_delivery: {
+        Args: { p_message_ids?: string[]; p_conversation_ids?: string[] };
+        Returns: number;
       };
       clear_conversation_for_user: {
         Args: { p_conv_id: string };

@@ -28,6 +28,13 @@ export class FetchGate {
     this.failures.push({ match, message });
   }
 
+  private lostAnswers: ((method: string, url: URL) => boolean)[] = [];
+
+  /** The next request matching reaches the backend, but its answer is lost on the way back. */
+  loseAnswerOfNext(match: (method: string, url: URL) => boolean): void {
+    this.lostAnswers.push(match);
+  }
+
   fetch: typeof fetch = async (input, init) => {
     const request = new Request(input, init);
     const body = request.body ? await request.clone().text() : '';
@@ -42,6 +49,12 @@ export class FetchGate {
     }
     const response = await fetch(request);
     const url = new URL(request.url);
+    const lost = this.lostAnswers.find((m) => m(request.method, url));
+    if (lost) {
+      this.lostAnswers = this.lostAnswers.filter((m) => m !== lost);
+      await response.arrayBuffer();
+      throw new TypeError('fetch failed');
+    }
     const rule = this.rules.find((r) => r.match(request.method, url));
     if (rule) {
       this.rules = this.rules.filter((r) => r !== rule);

@@ -1,4 +1,4 @@
-import { Check, CheckCheck, Clock3 } from 'lucide-react';
+import { Check, CheckCheck, Clock3, CloudOff } from 'lucide-react';
 import type { MessageStatus } from '../../chat-engine/types.ts';
 import { daysUntil, formatClockTime } from '../../core/format.ts';
 import './BubbleMeta.css';
@@ -7,6 +7,16 @@ function StatusMark({ status }: { status: MessageStatus }) {
   switch (status) {
     case 'sending':
       return <span className="bubble-meta__sending" title="Sending..." aria-label="Sending..." />;
+    case 'queued':
+      return (
+        <CloudOff
+          className="bubble-meta__mark"
+          aria-label="Waiting for network"
+          data-testid="waiting-mark"
+        >
+          <title>Waiting for network</title>
+        </CloudOff>
+      );
     case 'sent':
       return <Check className="bubble-meta__mark" aria-label="Sent" />;
     case 'delivered':

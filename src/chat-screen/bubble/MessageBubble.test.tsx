@@ -44,6 +44,7 @@ let toasts: ToastService;
 function draw(fields: Partial<ChatMessage> = {}, isOutgoing = true) {
   const onDeleteMessage = vi.fn();
   const onToggleReaction = vi.fn();
+  const onRetryMessage = vi.fn();
   toasts = createToastService();
   render(
     <ToastProvider service={toasts}>
@@ -53,10 +54,11 @@ function draw(fields: Partial<ChatMessage> = {}, isOutgoing = true) {
         currentUserId="me"
         onDeleteMessage={onDeleteMessage}
         onToggleReaction={onToggleReaction}
+        onRetryMessage={onRetryMessage}
       />
     </ToastProvider>,
   );
-  return { onDeleteMessage, onToggleReaction };
+  return { onDeleteMessage, onToggleReaction, onRetryMessage };
 }
 
 function openOptions() {
@@ -130,6 +132,31 @@ describe('MessageBubble content', () => {
     expect(screen.getByTestId('voice-bars').children).toHaveLength(24);
     expect(screen.getByText('00:07')).toBeTruthy();
     expect(screen.getByTitle('Play voice note')).toBeTruthy();
+  });
+});
+
+describe('MessageBubble unsent', () => {
+  it('offers Retry and Delete on an own failed message only', () => {
+    const { onRetryMessage, onDeleteMessage } = draw({ id: 'temp-1-a', status: 'failed' });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(onRetryMessage).toHaveBeenCalledWith('temp-1-a');
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(onDeleteMessage).toHaveBeenCalledWith('temp-1-a', false);
+    cleanup();
+    for (const [status, outgoing] of [
+      ['sending', true],
+      ['queued', true],
+      ['failed', false],
+    ] as const) {
+      draw({ status }, outgoing);
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+      cleanup();
+    }
+  });
+
+  it('marks a message waiting for the network', () => {
+    draw({ status: 'queued' });
+    expect(screen.getByLabelText('Waiting for network')).toBeTruthy();
   });
 });
 

@@ -9,6 +9,7 @@ import { BubbleContent } from './BubbleContent.tsx';
 import { BubbleMeta } from './BubbleMeta.tsx';
 import { BubbleOptions, type BubbleOption } from './BubbleOptions.tsx';
 import { ReactionStrip } from './ReactionStrip.tsx';
+import { UnsentActions } from './UnsentActions.tsx';
 import { badgeText, HEART, tallyReactions } from './reactions.ts';
 import { PhotoLightbox } from '../media/lazyLightbox.tsx';
 import { canEdit } from '../../chat-engine/editing.ts';
@@ -32,6 +33,8 @@ export interface MessageBubbleProps {
   currentUserId: string | null;
   onDeleteMessage: (messageId: string, forEveryone: boolean) => unknown;
   onToggleReaction: (messageId: string, emoji: string) => unknown;
+  /** Sends a failed message again. */
+  onRetryMessage?: (messageId: string) => unknown;
 }
 
 /**
@@ -47,6 +50,7 @@ export const MessageBubble = memo(function MessageBubble({
   currentUserId,
   onDeleteMessage,
   onToggleReaction,
+  onRetryMessage,
 }: MessageBubbleProps) {
   const { showToast } = useToast();
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -183,6 +187,12 @@ export const MessageBubble = memo(function MessageBubble({
         isOutgoing={isOutgoing}
         edited={Boolean(message.edited_at) && !deleted}
       />
+      {isOutgoing && message.status === 'failed' && (
+        <UnsentActions
+          onRetry={() => onRetryMessage?.(message.id)}
+          onDelete={() => onDeleteMessage(message.id, false)}
+        />
+      )}
       {message.type === 'image' && message.media_url && (
         <PhotoLightbox
           isOpen={lightboxOpen}
