@@ -67,6 +67,7 @@ export default tseslint.config(
               { name: 'jobs', paths: ['server/jobs'] },
               { name: 'app', paths: ['server/app.ts'] },
               { name: 'backend', paths: ['server/backend.ts'] },
+              { name: 'workers', paths: ['server/workers'] },
               { name: 'main', paths: ['server/main.ts'] },
             ],
             // REST in request order: what it parses, what it looks up, the SQL, the plan, the handlers.

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_FEED_PATH } from './support/app-feed.ts';
@@ -49,6 +50,11 @@ try {
   const joinSeconds = (performance.now() - joinStarted) / 1000;
   const meter = trafficMeter(members);
   hear = meter.hear;
+  const atRest = backend.rssMb();
+  // A short round first: what the processes keep after their first requests (compiled code,
+  // caches, grown heaps) is not growth over the run.
+  await meter.run(RATE, 2, DRAIN_MS);
+  await new Promise((r) => setTimeout(r, 2000));
   const before = backend.rssMb();
 
   const delivered: number[] = [];
@@ -87,9 +93,16 @@ try {
   );
   console.log(`  health answer p95, ms:         ${overRounds(health95, 0)}`);
   console.log(`  health answer max, ms:         ${overRounds(healthMax, 0)}   (target <= 50)`);
-  const change = Math.round(((after - before) / before) * 100);
+  const change = (from: number) => {
+    const pct = Math.round(((after - from) / from) * 100);
+    return `${pct >= 0 ? '+' : ''}${pct} %`;
+  };
   console.log(
-    `  backend memory, MB:            ${before} before, ${after} after (${change >= 0 ? '+' : ''}${change} %, target within 10 %)`,
+    `  backend memory, MB (${backend.processes} processes): ${atRest} at rest, ${before} after a 2 s warm-up, ` +
+      `${after} after (${change(before)} from the warm-up, target within 10 %; ${change(atRest)} from rest)`,
+  );
+  console.log(
+    `  machine load (1 min) at the end: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
   );
 } finally {
   await dismiss(members);

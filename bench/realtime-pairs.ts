@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { APP_FEED_PATH } from './support/app-feed.ts';
 import { startBenchBackend } from './support/bench-backend.ts';
 import {
@@ -57,6 +58,9 @@ try {
   printFigure('  delivery p50, ms (target <= 5)', overRounds(p50), overRounds(floor50, 2));
   printFigure('  delivery p99, ms (target <= 25)', overRounds(p99), overRounds(floor99, 2));
   console.log(`  not delivered or not sent: ${lost}`);
+  console.log(
+    `  backend processes ${backend.processes}; machine load (1 min) at the end: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+  );
 } finally {
   await dismiss(members);
   await backend.stop();

@@ -13,7 +13,9 @@ import { openDatabase } from './db/open-database.ts';
 import type { Database } from './db/types.ts';
 import { startJobs } from './jobs/start-jobs.ts';
 import { deriveKeys, loadJwtSecret, writeKeysFile, type ProjectKeys } from './keys.ts';
-import { attachRealtime } from './realtime/transport/attach.ts';
+import { attachRealtime, type RealtimeService } from './realtime/transport/attach.ts';
+import type { BroadcastMessage } from './realtime/channels/broadcast.ts';
+import { relayedRealtime } from './realtime/transport/relayed.ts';
 import { listenFailure, readSettings, settingsProblem, type BackendSettings } from './settings.ts';
 import { StartupFailure, databaseWhere, startupStep } from './startup-failure.ts';
 
@@ -26,6 +28,30 @@ export interface BackendHandle {
   context: BackendContext;
   /** Stops accepting work, closes sockets and the database, releases the data directory. */
   stop(): Promise<void>;
+}
+
+/** Where the server's connections come from, until `close`. */
+export interface Accepting {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** How this process takes part when several serve one backend. */
+export interface BackendOptions {
+  /** Takes the port (or connections handed over) instead of listening on it here. */
+  accept?: (
+    server: Server,
+    context: BackendContext,
+    deliverBroadcast: (msg: BroadcastMessage) => void,
+  ) => Promise<Accepting>;
+  /** An HTTP-only process: sockets, jobs and the keys file are another's; broadcasts go there. */
+  relayBroadcasts?: (msg: BroadcastMessage) => void;
+  /** Database connections of this process. */
+  poolSize?: number;
+}
+
+async function listenHere(server: Server, port: number, host: string): Promise<Accepting> {
+  return { port: await listen(server, port, host), close: () => Promise.resolve() };
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -46,6 +72,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
  */
 export async function startBackend(
   overrides: Partial<BackendSettings> = {},
+  options: BackendOptions = {},
 ): Promise<BackendHandle> {
   const settings = { ...readSettings(), ...overrides };
   const problem = settingsProblem(settings);
@@ -64,7 +91,12 @@ export async function startBackend(
   let db: Database | undefined;
   try {
     db = await startupStep('open the database', dbWhere, () =>
-      openDatabase({ databaseUrl: settings.databaseUrl, dataDir, log }),
+      openDatabase({
+        databaseUrl: settings.databaseUrl,
+        dataDir,
+        log,
+        maxConnections: options.poolSize,
+      }),
     );
     const opened = db;
     // Backends starting together on one database apply the migrations one after another.
@@ -84,32 +116,39 @@ export async function startBackend(
     const server = createAdaptorServer({
       fetch: (req, env) => router.app!.fetch(req, env),
     }) as Server;
-    const realtime = await startupStep('start realtime', dbWhere, () =>
-      attachRealtime(context, server),
-    );
+    const relay = options.relayBroadcasts;
+    const realtime: RealtimeService = relay
+      ? relayedRealtime(context, relay)
+      : await startupStep('start realtime', dbWhere, () => attachRealtime(context, server));
     router.app = createApp(context, realtime.routes);
-    const port = await startupStep('listen for requests', `${settings.host}:${settings.port}`, () =>
-      listen(server, settings.port, settings.host),
+    const accepting = await startupStep(
+      'listen for requests',
+      `${settings.host}:${settings.port}`,
+      () =>
+        options.accept?.(server, context, (msg) => realtime.deliver(msg)) ??
+        listenHere(server, settings.port, settings.host),
     ).catch(async (err: unknown) => {
       await realtime.close();
       throw err;
     });
+    const { port } = accepting;
     const url = settings.apiExternalUrl ?? `http://${settings.host}:${port}`;
     settings.port = port;
     keys.url = url;
-    const jobs = startJobs(context);
+    const jobs = relay ? { stop: () => Promise.resolve() } : startJobs(context);
 
     const stop = async () => {
       await jobs.stop();
+      await accepting.close();
       await realtime.close();
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await opened.close();
       releaseLock();
     };
-    await startupStep('write the keys file', path.join(dataDir, 'keys.json'), () =>
-      writeKeysFile(dataDir, keys),
-    ).catch(async (err: unknown) => {
+    await startupStep('write the keys file', path.join(dataDir, 'keys.json'), () => {
+      if (!relay) writeKeysFile(dataDir, keys);
+    }).catch(async (err: unknown) => {
       await stop();
       throw err;
     });

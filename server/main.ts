@@ -1,8 +1,8 @@
-import { startBackend } from './backend.ts';
+import { serveBackend } from './workers/serve.ts';
 import { startupMessage } from './startup-failure.ts';
 
 // `npm run backend`: the local backend alone, until interrupted.
-const backend = await startBackend().catch((err: unknown) => {
+const backend = await serveBackend().catch((err: unknown) => {
   console.error(startupMessage(err));
   process.exit(1);
 });

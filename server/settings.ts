@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the backend reads from its environment, with the defaults of a fresh machine. */
@@ -27,6 +28,8 @@ export interface BackendSettings {
   rateLimits: RateLimitSettings;
   /** The largest REST response body built, bytes; a read past it is refused, never sent. */
   restMaxResponseBytes: number;
+  /** Processes serving the port (`npm run backend`): one with realtime, the others HTTP. */
+  workers: number;
 }
 
 /** Per-address and per-account limits of the anonymous entry points. */
@@ -98,7 +101,15 @@ export function settingsProblem(settings: BackendSettings): string | undefined {
       'so shorter lifetimes renew them on every request.'
     );
   }
+  if (!Number.isInteger(settings.workers) || settings.workers < 1 || settings.workers > 64) {
+    return `BACKEND_WORKERS must be a whole number from 1 to 64 (it is ${String(settings.workers)}).`;
+  }
   return undefined;
+}
+
+/** Processes by default: one per core, at most four (the database needs cores too). */
+export function defaultWorkers(): number {
+  return Math.max(1, Math.min(4, os.availableParallelism()));
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -120,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     apiExternalUrl: env.API_EXTERNAL_URL?.replace(/\/+$/, '') || undefined,
     rateLimits: readRateLimits(env),
     restMaxResponseBytes: Number(env.REST_MAX_RESPONSE_BYTES ?? 64 * 1024 * 1024),
+    workers: Number(env.BACKEND_WORKERS ?? defaultWorkers()),
   };
 }
 

@@ -4,6 +4,7 @@ import { startTestBackend } from '../../test/support/backend.ts';
 import { spawnChildBackend, type ChildBackend } from '../../test/support/child-backend.ts';
 import type { Database } from '../../server/db/types.ts';
 import type { ProjectKeys } from '../../server/keys.ts';
+import { defaultWorkers } from '../../server/settings.ts';
 
 /** The backend under measure, in a process of its own, on the embedded engine. */
 export interface BenchBackend {
@@ -13,9 +14,35 @@ export interface BenchBackend {
   secret: string;
   /** Superuser address of the backend's own PostgreSQL, for the raw floors. */
   rawUrl: string;
-  /** Resident memory of the backend process, MB. */
+  /** Node processes serving it (the primary and its workers). */
+  processes: number;
+  /** Resident memory of the backend's Node processes together, MB (not its database server). */
   rssMb(): number;
   stop(): Promise<void>;
+}
+
+function rssKb(pid: number): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** The Node processes `pid` started (its workers), from /proc. */
+function nodeChildren(pid: number): number[] {
+  return fs.readdirSync('/proc').flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const comm = fs.readFileSync(`/proc/${entry}/comm`, 'utf8').trim();
+      return ppid === pid && comm === 'node' ? [Number(entry)] : [];
+    } catch {
+      return [];
+    }
+  });
 }
 
 /**
@@ -33,7 +60,9 @@ export async function startBenchBackend(
   } finally {
     await setup.stop();
   }
-  const child = spawnChildBackend(dataDir, port);
+  // As `npm run backend` serves it: the default number of processes unless BACKEND_WORKERS says.
+  const workers = process.env.BACKEND_WORKERS ?? String(defaultWorkers());
+  const child = spawnChildBackend(dataDir, port, undefined, { BACKEND_WORKERS: workers });
   const url = await child.ready;
   const [{ port: pgPort }] = (await child.query('select inet_server_port() as port')) as {
     port: number;
@@ -45,9 +74,10 @@ export async function startBenchBackend(
     keys,
     secret,
     rawUrl: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${pgPort}/postgres`,
+    processes: 1 + nodeChildren(child.process.pid!).length,
     rssMb() {
-      const status = fs.readFileSync(`/proc/${child.process.pid}/status`, 'utf8');
-      return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+      const pids = [child.process.pid!, ...nodeChildren(child.process.pid!)];
+      return Math.round(pids.reduce((sum, pid) => sum + rssKb(pid), 0) / 1024);
     },
     async stop() {
       child.process.kill('SIGTERM');

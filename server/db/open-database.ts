@@ -8,14 +8,20 @@ export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
   log?: (line: string) => void;
+  /** Connections of this process's pool. */
+  maxConnections?: number;
 }): Promise<Database> {
-  if (options.databaseUrl) return PostgresDatabase.open(options.databaseUrl);
+  const { maxConnections } = options;
+  if (options.databaseUrl) return PostgresDatabase.open(options.databaseUrl, { maxConnections });
   const server = await startEmbeddedServer({
     dir: path.join(options.dataDir, 'postgres'),
     log: options.log,
   });
   try {
-    return await PostgresDatabase.open(server.url, { onClose: () => server.stop() });
+    return await PostgresDatabase.open(server.url, {
+      maxConnections,
+      onClose: () => server.stop(),
+    });
   } catch (err) {
     await server.stop();
     throw err;

@@ -5,6 +5,11 @@ import { prepareValue } from 'pg/lib/utils.js';
 export interface Statement {
   text: string;
   params?: unknown[];
+  /**
+   * Kept prepared on each connection under this name (parsed and planned once), for a
+   * statement every request sends. Honoured on the first statement of a pipeline.
+   */
+  name?: string;
 }
 
 interface ResultShape {
@@ -26,8 +31,9 @@ export class PipelineQuery extends pg.Query {
     done: (err: Error | undefined, results: ResultShape[]) => void,
   ) {
     // Converted before anything is written, so a bad value fails the call, not the session.
-    const bound = statements.map((s) => ({
+    const bound = statements.map((s, i) => ({
       text: s.text,
+      name: i === 0 ? (s.name ?? '') : '',
       values: (s.params ?? []).map((v) => prepareValue(v)),
     }));
     super(statements.map((s) => s.text).join(';\n'), (err, result) => {
@@ -39,11 +45,18 @@ export class PipelineQuery extends pg.Query {
         cork?: () => void;
         uncork?: () => void;
       };
+      const parsed = (connection as unknown as { parsedStatements: Record<string, unknown> })
+        .parsedStatements;
       stream.cork?.();
       try {
         for (const s of bound) {
-          connection.parse({ text: s.text, name: '' } as never, false);
-          connection.bind({ portal: '', statement: '', values: s.values } as never, false);
+          if (!s.name || parsed[s.name] === undefined) {
+            connection.parse({ text: s.text, name: s.name } as never, false);
+            // The client records the name as prepared at its ParseComplete, the first one of
+            // this pipeline, so a failed parse is never taken for a prepared statement.
+            if (s.name) (this as { name?: string }).name = s.name;
+          }
+          connection.bind({ portal: '', statement: s.name, values: s.values } as never, false);
           connection.describe({ type: 'P', name: '' } as never, false);
           connection.execute({ portal: '', rows: 0 } as never, false);
         }

@@ -53,6 +53,10 @@ export interface PostgresOpenOptions {
 /** A PostgreSQL server reached through a connection pool. */
 export class PostgresDatabase implements Database {
   private readonly listeners = new Set<pg.Client>();
+
+  get url(): string {
+    return this.connectionString;
+  }
   private closed = false;
 
   private constructor(

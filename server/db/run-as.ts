@@ -62,6 +62,7 @@ export function identityStatement(claims: RequestClaims, readOnly = false): Stat
               readOnly ? `,\n            set_config('transaction_read_only', 'on', true)` : ''
             }`,
     params: [JSON.stringify(claims), claims.sub ?? '', role],
+    name: readOnly ? 'velmora_identity_read_only' : 'velmora_identity',
   };
 }
 

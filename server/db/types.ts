@@ -28,6 +28,8 @@ export interface Queryable {
 
 /** The database as the backend sees it. Every request runs inside `transaction`. */
 export interface Database extends Queryable {
+  /** The server's address (with its password): for other processes of the same backend. */
+  readonly url: string;
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
    * Runs `fn` while holding the database-wide lock `name`: backends sharing one database

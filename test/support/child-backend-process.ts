@@ -1,14 +1,17 @@
 import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
-import { startBackend } from '../../server/backend.ts';
+import { serveBackend } from '../../server/workers/serve.ts';
 
 // A backend in its own process, so a test can kill it hard. Reads one JSON
 // statement per line on stdin ({ sql, params }) and answers each with a line;
 // { busy: true } answers how busy the event loop was since the last such ask;
 // { memory: true } answers the process's memory after a full collection.
 const [dataDir, port] = process.argv.slice(2);
-const backend = await startBackend({ dataDir, port: Number(port), expiryIntervalMs: 60000 });
+const backend = await serveBackend({ dataDir, port: Number(port), expiryIntervalMs: 60000 });
 console.log(JSON.stringify({ ready: true, url: backend.url }));
+process.once('SIGTERM', () => {
+  void backend.stop().then(() => process.exit(0));
+});
 
 const lines = readline.createInterface({ input: process.stdin });
 let since = performance.eventLoopUtilization();

@@ -32,7 +32,8 @@ export function spawnChildBackend(
   databaseUrl?: string,
   settings: Record<string, string> = {},
 ): ChildBackend {
-  const env = { ...process.env, ...settings };
+  // One process unless asked: tests see the single-process backend.
+  const env: NodeJS.ProcessEnv = { ...process.env, BACKEND_WORKERS: '1', ...settings };
   // The address carries a password, so it travels in the environment, not the command line.
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   else delete env.DATABASE_URL;

@@ -8,9 +8,9 @@ import { installAuthorize } from '../changes/authorize-changes.ts';
 import { CHANGES_CHANNEL, installCapture } from '../changes/change-capture.ts';
 import { ChangeFeed } from '../changes/change-feed.ts';
 import { ChannelRegistry } from '../channels/channel-registry.ts';
+import { fanOutBroadcast, type BroadcastMessage } from '../channels/broadcast.ts';
 import { checkApiKey } from '../channels/channel-token.ts';
-import { realtimeError } from './errors.ts';
-import { createHttpBroadcastRoutes } from './http-broadcast.ts';
+import { realtimeRoutes } from './realtime-routes.ts';
 import { RealtimeHub } from './hub.ts';
 import { PresenceTracker } from '../channels/presence.ts';
 import { readRealtimeSettings, type RealtimeSettings } from '../realtime-settings.ts';
@@ -24,6 +24,8 @@ import { keepMessagePartitions } from '../database-broadcast/partitions.ts';
 export interface RealtimeService {
   /** The HTTP broadcast endpoint (`/realtime/v1/api/broadcast`) the client falls back to. */
   routes: Hono;
+  /** Hands a broadcast to the sockets joined to its topic (one posted to another process). */
+  deliver(msg: BroadcastMessage): void;
   close(): Promise<void>;
 }
 
@@ -112,17 +114,10 @@ export async function attachRealtime(
   );
   sweep.unref();
 
-  const routes = new Hono();
-  routes.route(
-    '/',
-    createHttpBroadcastRoutes(services, registry, settings, ctx.settings.behindProxy),
-  );
-  routes.all('*', () => {
-    throw realtimeError(404, 'Not found');
-  });
-
+  const deliver = (msg: BroadcastMessage) => void fanOutBroadcast(registry, msg);
   return {
-    routes,
+    routes: realtimeRoutes(services, deliver, settings, ctx.settings.behindProxy),
+    deliver,
     async close() {
       clearInterval(sweep);
       clearInterval(partitions);

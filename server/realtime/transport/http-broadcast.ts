@@ -1,7 +1,6 @@
 import { parseBoundedJson } from '../../http/json-depth.ts';
 import { Hono, type Context } from 'hono';
-import { fanOutBroadcast } from '../channels/broadcast.ts';
-import type { ChannelRegistry } from '../channels/channel-registry.ts';
+import type { BroadcastMessage } from '../channels/broadcast.ts';
 import { checkApiKey, checkChannelToken, type ChannelIdentity } from '../channels/channel-token.ts';
 import type { JoinServices } from '../channels/join.ts';
 import { privateChannelRights } from '../channels/private-channel.ts';
@@ -47,7 +46,7 @@ function readMessages(body: unknown): IncomingMessage[] | string {
 /** The HTTP broadcast endpoints the client falls back to when its socket is not joined. */
 export function createHttpBroadcastRoutes(
   services: JoinServices,
-  registry: ChannelRegistry,
+  deliver: (msg: BroadcastMessage) => void,
   settings: RealtimeSettings,
   behindProxy: boolean,
 ): Hono {
@@ -69,7 +68,7 @@ export function createHttpBroadcastRoutes(
       const rights = await privateChannelRights(services.db, identity, msg.topic);
       if (!rights.write) return false;
     }
-    fanOutBroadcast(registry, {
+    deliver({
       topic: `realtime:${msg.topic}`,
       event: msg.event,
       value: msg.payload,
