@@ -1,10 +1,10 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { serveBackend } from '../server/workers/serve.ts';
 import { accessTokenFor, createSqlAccount } from './support/accounts.ts';
 import { startTestBackend, type TestBackend } from './support/backend.ts';
 import { spawnChildBackend, type ChildBackend } from './support/child-backend.ts';
+import { nodeChildrenOf } from './support/node-children.ts';
 import { heldPort } from './support/ports.ts';
 import { Inbox, realtimeClient, subscribed } from './support/realtime.ts';
 import { until } from './support/until.ts';
@@ -13,21 +13,6 @@ const cleanups: (() => unknown)[] = [];
 afterAll(async () => {
   for (const c of cleanups.reverse()) await c();
 });
-
-/** Node processes whose parent is `pid` (the backend's workers). */
-function workersOf(pid: number): number[] {
-  return fs.readdirSync('/proc').flatMap((entry) => {
-    if (!/^\d+$/.test(entry)) return [];
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const comm = fs.readFileSync(`/proc/${entry}/comm`, 'utf8').trim();
-      return ppid === pid && comm === 'node' ? [Number(entry)] : [];
-    } catch {
-      return [];
-    }
-  });
-}
 
 /** Requests sent one after another on one kept-alive connection. */
 function oneConnection(url: string) {
@@ -71,7 +56,7 @@ describe('a backend served by several processes', () => {
     });
     cleanups.push(() => child.process.kill('SIGKILL'));
     url = await child.ready;
-    expect(workersOf(child.process.pid!)).toHaveLength(2);
+    expect(nodeChildrenOf(child.process.pid!)).toHaveLength(2);
     token = await accessTokenFor(setup.context.jwtSecret, user.id, { seconds: 3600 });
     const headers = { apikey: setup.keys.anon_key, authorization: `Bearer ${token}` };
 
@@ -103,7 +88,7 @@ describe('a backend served by several processes', () => {
   }, 90000);
 
   it('keeps answering while a worker is killed, and starts another in its place', async () => {
-    const [first, second] = workersOf(child.process.pid!);
+    const [first, second] = nodeChildrenOf(child.process.pid!);
     process.kill(first, 'SIGKILL');
     const headers = { apikey: setup.keys.anon_key, authorization: `Bearer ${token}` };
     // Connections the killed process held are gone with it; new ones are answered.
@@ -120,13 +105,13 @@ describe('a backend served by several processes', () => {
       expect(status).toBe(200);
     }
     await until(() => {
-      const now = workersOf(child.process.pid!);
+      const now = nodeChildrenOf(child.process.pid!);
       return now.length === 2 && now.includes(second) && !now.includes(first);
     }, 'a worker in place of the killed one');
   }, 30000);
 
   it('ends every worker when it stops', async () => {
-    const workers = workersOf(child.process.pid!);
+    const workers = nodeChildrenOf(child.process.pid!);
     const exited = new Promise((resolve) => child.process.once('exit', resolve));
     child.process.kill('SIGTERM');
     await exited;

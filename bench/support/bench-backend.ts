@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startTestBackend } from '../../test/support/backend.ts';
 import { spawnChildBackend, type ChildBackend } from '../../test/support/child-backend.ts';
+import { nodeChildrenOf } from '../../test/support/node-children.ts';
 import type { Database } from '../../server/db/types.ts';
 import type { ProjectKeys } from '../../server/keys.ts';
 import { defaultWorkers } from '../../server/settings.ts';
@@ -28,21 +29,6 @@ function rssKb(pid: number): number {
   } catch {
     return 0;
   }
-}
-
-/** The Node processes `pid` started (its workers), from /proc. */
-function nodeChildren(pid: number): number[] {
-  return fs.readdirSync('/proc').flatMap((entry) => {
-    if (!/^\d+$/.test(entry)) return [];
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const comm = fs.readFileSync(`/proc/${entry}/comm`, 'utf8').trim();
-      return ppid === pid && comm === 'node' ? [Number(entry)] : [];
-    } catch {
-      return [];
-    }
-  });
 }
 
 /**
@@ -74,9 +60,9 @@ export async function startBenchBackend(
     keys,
     secret,
     rawUrl: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${pgPort}/postgres`,
-    processes: 1 + nodeChildren(child.process.pid!).length,
+    processes: 1 + nodeChildrenOf(child.process.pid!).length,
     rssMb() {
-      const pids = [child.process.pid!, ...nodeChildren(child.process.pid!)];
+      const pids = [child.process.pid!, ...nodeChildrenOf(child.process.pid!)];
       return Math.round(pids.reduce((sum, pid) => sum + rssKb(pid), 0) / 1024);
     },
     async stop() {
