@@ -34,8 +34,9 @@ async function readConversations(
 }
 
 /**
- * While a conversation is open and the page shown its messages are being read, so an unread count that
- * the list still shows for it (a sender's raise that landed after our reset) is reset.
+ * While a conversation is open and the page shown its messages are being read, so an
+ * unread count that the list still shows for it (a sender's raise that landed after our
+ * reset) is reset; on a hidden page it waits until the page is shown.
  */
 function settleOpenUnread(ctx: ChatContext, list: ConversationEntry[], userId: string) {
   const openId = ctx.store.get().activeConversation?.id;
@@ -184,7 +185,7 @@ function withQuotes(ctx: ChatContext, rows: ChatMessage[]) {
 
 /**
  * Loads the newest page of the open conversation's messages and marks them all read
- * (once the page is shown, when it is hidden).
+ * (on a hidden page, once it is shown).
  * An answer for a conversation that is no longer open, or overtaken by a newer load,
  * is dropped.
  */
