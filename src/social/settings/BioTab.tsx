@@ -21,7 +21,7 @@ function messageOf(error: unknown): string {
 export function BioTab({ client }: BioTabProps) {
   const { profile, updateProfile } = useAuth();
   const { showToast } = useToast();
-  const { fields, change, pick } = useBioForm(profile);
+  const { fields, change, pick, pickedFile } = useBioForm(profile);
   const [saving, setSaving] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const openPicker = () => fileInput.current?.click();
@@ -36,9 +36,10 @@ export function BioTab({ client }: BioTabProps) {
     setSaving(true);
     try {
       let avatarUrl = profile.avatar_url ?? null;
-      if (fields.picked) {
+      const picked = await pickedFile();
+      if (picked) {
         avatarUrl =
-          (await uploadProfilePicture(client, profile.id, fields.picked, Date.now())) ?? avatarUrl;
+          (await uploadProfilePicture(client, profile.id, picked, Date.now())) ?? avatarUrl;
       }
       const outcome = await updateProfile({
         display_name: displayName,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Profile } from '../../auth/types.ts';
 import { compressImage } from '../../core/compressImage.ts';
 
@@ -46,15 +46,24 @@ export function useBioForm(profile: Profile | null) {
     [],
   );
 
+  // A picture still being shrunk when Save is pressed must not be left out of the save.
+  const preparing = useRef<Promise<File> | null>(null);
   const pick = useCallback(async (chosen: File) => {
-    let file: File = chosen;
-    try {
-      file = await compressImage(chosen, { maxWidth: 800, maxHeight: 800, quality: 0.85 });
-    } catch {
-      file = chosen;
-    }
+    const prepared = compressImage(chosen, { maxWidth: 800, maxHeight: 800, quality: 0.85 }).catch(
+      () => chosen,
+    );
+    preparing.current = prepared;
+    const file = await prepared;
+    if (preparing.current !== prepared) return;
+    preparing.current = null;
     setFields((current) => ({ ...current, picked: file, preview: URL.createObjectURL(file) }));
   }, []);
 
-  return { fields, change, pick };
+  /** The picked picture to save, waiting for one still being prepared. */
+  const pickedFile = useCallback(
+    async (): Promise<File | null> => (preparing.current ? await preparing.current : fields.picked),
+    [fields.picked],
+  );
+
+  return { fields, change, pick, pickedFile };
 }
