@@ -16,6 +16,7 @@ import { RealtimeFeed } from './realtimeFeed.ts';
 import { SenderProfiles } from './senderProfiles.ts';
 import { newIdempotencyKey } from './messagePayload.ts';
 import { Outbox, type OutboxStorage } from './outbox.ts';
+import { indexedDbOutboxFiles } from './outboxFiles.ts';
 import { DeliveryReceipts } from './receipts.ts';
 import { discardMessage, retryMessage, sendMessage, sendWaiting } from './sending.ts';
 import { TypingIndicator, TypingThrottle, typingName } from './typing.ts';
@@ -86,6 +87,7 @@ function defaultDeps(options: ChatServiceOptions): ChatDeps {
     watchOnline: options.watchOnline ?? browserWatchOnline,
     newKey: options.newKey ?? newIdempotencyKey,
     outboxStorage: options.outboxStorage ?? browserOutboxStorage,
+    outboxFiles: options.outboxFiles ?? indexedDbOutboxFiles(),
   };
 }
 
@@ -119,7 +121,7 @@ export class ChatService {
   ) {
     this.deps = defaultDeps(options);
     this.senders = new SenderProfiles(client);
-    this.outbox = new Outbox(() => this.deps.outboxStorage());
+    this.outbox = new Outbox(() => this.deps.outboxStorage(), this.deps.outboxFiles);
     this.ctx = this.createContext();
     this.receipts = new DeliveryReceipts(this.ctx);
     this.loader = new ConversationLoader(this.ctx);
