@@ -194,7 +194,7 @@ describe('the outbox', () => {
   });
 
   it('holds a photo picked offline across a restart, with its preview, and stores it once with its picture', async () => {
-    let service = await restartAlice();
+    const service = await restartAlice();
     network.online = false;
     const photo = fakeFile('offline.png', 'image/png', 2048);
     expect(
@@ -202,7 +202,7 @@ describe('the outbox', () => {
     ).toEqual({});
     expect(outboxOf(alice)).toHaveLength(1);
 
-    service = await restartAlice();
+    await restartAlice();
     const waiting = await until(
       () => listed(alice).find((m) => m.content === 'offline pic' && m.media_url),
       'the kept photo is shown',

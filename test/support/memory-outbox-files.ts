@@ -6,7 +6,7 @@ export function memoryOutboxFiles() {
   const id = (userId: string, key: string) => `${userId}/${key}`;
   const store = {
     files,
-    full: false,
+    full: false as boolean,
     put: async (userId, key, file) => {
       if (store.full) return false;
       files.set(id(userId, key), file);
