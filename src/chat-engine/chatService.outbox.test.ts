@@ -238,6 +238,19 @@ describe('the outbox', () => {
     await until(async () => (await storedContents()).includes('not kept'), 'stored');
     await until(() => statusOf(alice, 'not kept') !== 'sending', 'listed as stored');
     expect((await storedContents()).filter((c) => c === 'not kept')).toHaveLength(1);
+
+    // Online, a failed upload of a file the device could not keep says the same.
+    deviceFiles.full = true;
+    alice.gate.failNext((_method, url) => url.pathname.includes('/storage/v1/object/'), 'Refused.');
+    const again = await alice.service.sendMessage({
+      type: 'image',
+      content: 'not kept either',
+      mediaFile: fakeFile('full.png', 'image/png', 512),
+    });
+    deviceFiles.full = false;
+    expect(again.error).toBe(outcome.error);
+    expect(statusOf(alice, 'not kept either')).toBe('failed');
+    expect(await alice.service.deleteMessage(listed(alice).at(-1)!.id, false)).toEqual({});
   });
 
   it('keeps a refused message failed across reloads until the user deletes it', async () => {

@@ -297,11 +297,11 @@ export async function sendMessage(ctx: ChatContext, request: SendRequest): Promi
   ctx.list.append(temporaryMessage(ctx, entry, file));
   ctx.deps.haptic(15);
   showPreview(ctx, conversationId, entry.preview);
-  if (online) return attemptInTurn(ctx, key);
-  // Without a network it waits on the device and goes out when the network returns;
-  // a file the device could not keep is said so rather than lost unseen at a reload.
-  if (await fileKept) return {};
+  // Without a network it waits on the device and goes out when the network returns.
+  const outcome = online ? await attemptInTurn(ctx, key) : {};
+  // A file the device could not keep is said so, rather than lost unseen at a reload.
   const waiting = ctx.outbox.find(key);
-  if (waiting) setEntryState(ctx, waiting, 'failed', 'network');
+  if (!waiting || (await fileKept)) return outcome;
+  if (!online) setEntryState(ctx, waiting, 'failed', 'network');
   return { error: CHAT_TEXTS.fileNotKept };
 }
