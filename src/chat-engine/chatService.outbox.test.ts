@@ -248,7 +248,7 @@ describe('the outbox', () => {
       mediaFile: fakeFile('full.png', 'image/png', 512),
     });
     deviceFiles.full = false;
-    expect(again.error).toBe(outcome.error);
+    expect(again.error).toBe(`Refused. ${outcome.error}`);
     expect(statusOf(alice, 'not kept either')).toBe('failed');
     expect(await alice.service.deleteMessage(listed(alice).at(-1)!.id, false)).toEqual({});
   });

@@ -302,6 +302,7 @@ export async function sendMessage(ctx: ChatContext, request: SendRequest): Promi
   // A file the device could not keep is said so, rather than lost unseen at a reload.
   const waiting = ctx.outbox.find(key);
   if (!waiting || (await fileKept)) return outcome;
-  if (!online) setEntryState(ctx, waiting, 'failed', 'network');
+  if (online) return { error: [outcome.error, CHAT_TEXTS.fileNotKept].filter(Boolean).join(' ') };
+  setEntryState(ctx, waiting, 'failed', 'network');
   return { error: CHAT_TEXTS.fileNotKept };
 }
