@@ -286,4 +286,24 @@ describe('notifications', () => {
     expect(appErrors(niaSession.errors)).toEqual([]);
     expect(appErrors(omarSession.errors)).toEqual([]);
   });
+
+  it('the open chat is not read while the page is hidden: the title counts it until shown', async () => {
+    const page = niaSession.page;
+    await openChatWith(page, 'Omar Kapoor');
+    await expect.poll(() => page.title()).toBe('Velmora');
+    await setHidden(page, true);
+    await send(omarSession.page, 'Nobody looking?');
+    await chatPane(page).getByText('Nobody looking?').waitFor();
+    await expect.poll(() => page.title()).toBe('(1) Velmora');
+    // The sender sees it reach the device, not a read mark nobody earned.
+    const mark = omarSession.page
+      .locator('[data-testid="message"]', { hasText: 'Nobody looking?' })
+      .getByTestId('bubble-meta');
+    await expect.poll(() => mark.getAttribute('data-status')).toBe('delivered');
+
+    await setHidden(page, false);
+    await expect.poll(() => page.title()).toBe('Velmora');
+    await expect.poll(() => mark.getAttribute('data-status')).toBe('read');
+    expect(appErrors(niaSession.errors)).toEqual([]);
+  });
 });
