@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient } from './support/accounts.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
 import { appErrors, registerInBrowser, type ChatPerson } from './support/chat-people.ts';
-import { withoutToasts } from './support/composer-session.ts';
+import { drawPicture, withoutToasts } from './support/composer-session.ts';
 import { reloadAs } from './support/social-people.ts';
 
 let browser: Browser;
@@ -14,6 +14,7 @@ let conversationId: string;
 let holdOwnCopies = false;
 
 const INSERTS = '**/rest/v1/messages*';
+const UPLOADS = '**/storage/v1/object/chat-media/**';
 
 function row(page: Page, name: string): Locator {
   return page.getByTestId('conversation-row').filter({ hasText: name });
@@ -43,6 +44,17 @@ async function onInserts(page: Page, handle: (route: Route) => Promise<void>) {
   await page.route(INSERTS, (route) =>
     route.request().method() === 'POST' ? handle(route) : route.continue(),
   );
+}
+
+async function storedMedia(text: string): Promise<(string | null)[]> {
+  const client = await signedInClient(ana);
+  const { data, error } = await client
+    .from('messages')
+    .select('media_url')
+    .eq('conversation_id', conversationId)
+    .eq('content', text);
+  if (error) throw new Error(error.message);
+  return data.map((m) => m.media_url as string | null);
 }
 
 async function storedCount(text: string): Promise<number> {
@@ -195,6 +207,64 @@ describe('the outbox', () => {
       'Offline two',
       'Offline three',
     ]);
+  });
+});
+
+describe('an unsent photo', () => {
+  it('survives a reload with its preview and is stored once, with its picture, when the network returns', async () => {
+    const page = ana.page;
+    const context = page.context();
+    const picture = await drawPicture(page, 200);
+    await page
+      .getByTestId('composer-gallery-input')
+      .setInputFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: picture });
+    const caption = page
+      .getByRole('dialog', { name: 'Send Photo' })
+      .getByPlaceholder('Add a caption... (optional)');
+    await caption.fill('Harbour at dusk');
+    // Offline once the dialog's code is loaded: the send is what the test is about.
+    await context.setOffline(true);
+    await caption.press('Enter');
+    await bubbleOf(page, 'Harbour at dusk').locator('[data-status="queued"]').waitFor();
+
+    // Back online but the backend unreachable: it fails before its upload went through.
+    await page.route(UPLOADS, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await bubbleOf(page, 'Harbour at dusk').locator('[data-status="failed"]').waitFor();
+    await reloadAs(page, 'dark', 1440);
+    await openChatWith(page, 'Ben Verma');
+    const waiting = bubbleOf(page, 'Harbour at dusk');
+    await waiting.locator('[data-status="failed"]').waitFor();
+    await expect.poll(() => waiting.locator('img').first().getAttribute('src')).toMatch(/^blob:/);
+    await withoutToasts(page);
+    await screenshot(page, 'outbox-photo-after-reload-1440-dark');
+    expect(await storedCount('Harbour at dusk')).toBe(0);
+
+    await page.unroute(UPLOADS);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => storedMedia('Harbour at dusk'), { timeout: 15000 }).toHaveLength(1);
+    expect((await storedMedia('Harbour at dusk'))[0]).toMatch(
+      /\/storage\/v1\/object\/public\/chat-media\//,
+    );
+    await bubbleOf(page, 'Harbour at dusk')
+      .locator('[data-status="sent"], [data-status="delivered"], [data-status="read"]')
+      .waitFor();
+    expect(await bubbleOf(page, 'Harbour at dusk').count()).toBe(1);
+    // Nothing of it is left on the device once stored.
+    const kept = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('velmora-outbox');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const count = open.result.transaction('files').objectStore('files').count();
+            count.onsuccess = () => resolve(count.result);
+            count.onerror = () => reject(count.error);
+          };
+        }),
+    );
+    expect(kept).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@ import type { HistoryPager } from './history.ts';
 import type { MessageList } from './messageList.ts';
 import type { OpenChatReads } from './openChatReads.ts';
 import type { Outbox, OutboxStorage } from './outbox.ts';
+import type { OutboxFiles } from './outboxFiles.ts';
 import type { SenderProfiles } from './senderProfiles.ts';
 import type { ChatUser, ConversationEntry, Profile } from './types.ts';
 
@@ -39,6 +40,8 @@ export interface ChatDeps {
   newKey(): string;
   /** Where unsent messages are kept on the device, or none. */
   outboxStorage(): OutboxStorage | null;
+  /** Where the picked files of unsent messages are kept on the device. */
+  outboxFiles: OutboxFiles;
 }
 
 /** What the groups of operations share: backend, state, session and the loads. */

@@ -9,6 +9,7 @@ import {
   untilJoined,
   type ChatTestUser,
 } from '../../test/support/chat.ts';
+import { memoryOutboxFiles } from '../../test/support/memory-outbox-files.ts';
 import { memoryStorage } from '../../test/support/memory-storage.ts';
 import { ChatService } from './chatService.ts';
 import { storeMessage } from './chatData.ts';
@@ -21,6 +22,7 @@ let bob: ChatTestUser;
 let carol: ChatTestUser;
 let conversationId: string;
 const device = memoryStorage();
+const deviceFiles = memoryOutboxFiles();
 const network = { online: true, listeners: new Set<() => void>() };
 
 function goOnline(): void {
@@ -31,6 +33,7 @@ function goOnline(): void {
 const deviceOptions = {
   compressImage: async (file: Blob) => file,
   outboxStorage: () => device,
+  outboxFiles: deviceFiles,
   isOnline: () => network.online,
   watchOnline: (listener: () => void) => {
     network.listeners.add(listener);
@@ -188,6 +191,66 @@ describe('the outbox', () => {
       () => listed(bob).filter((m) => m.content.startsWith('offline')).length === 3,
       'bob lists the three',
     );
+  });
+
+  it('holds a photo picked offline across a restart, with its preview, and stores it once with its picture', async () => {
+    const service = await restartAlice();
+    network.online = false;
+    const photo = fakeFile('offline.png', 'image/png', 2048);
+    expect(
+      await service.sendMessage({ type: 'image', content: 'offline pic', mediaFile: photo }),
+    ).toEqual({});
+    expect(outboxOf(alice)).toHaveLength(1);
+
+    await restartAlice();
+    const waiting = await until(
+      () => listed(alice).find((m) => m.content === 'offline pic' && m.media_url),
+      'the kept photo is shown',
+    );
+    expect([waiting.status, waiting.media_size_bytes]).toEqual(['queued', 2048]);
+
+    goOnline();
+    await until(() => outboxOf(alice).length === 0, 'the outbox emptied');
+    const { rows } = await backend.db.query<{ media_url: string | null }>(
+      "select media_url from public.messages where content = 'offline pic'",
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0].media_url).toMatch(/\/storage\/v1\/object\/public\/chat-media\//);
+    expect(deviceFiles.files.size).toBe(0);
+  });
+
+  it('says so when the device cannot keep a file picked offline, and still sends it when the network returns', async () => {
+    network.online = false;
+    deviceFiles.full = true;
+    const clip = fakeFile('full.mp4', 'video/mp4', 1024);
+    const outcome = await alice.service.sendMessage({
+      type: 'video',
+      content: 'not kept',
+      mediaFile: clip,
+    });
+    deviceFiles.full = false;
+    expect(outcome.error).toBe(
+      'This file could not be kept on the device. Keep the app open until it is sent.',
+    );
+    expect(statusOf(alice, 'not kept')).toBe('failed');
+    expect(outboxOf(alice)).toEqual([]);
+    goOnline();
+    await until(async () => (await storedContents()).includes('not kept'), 'stored');
+    await until(() => statusOf(alice, 'not kept') !== 'sending', 'listed as stored');
+    expect((await storedContents()).filter((c) => c === 'not kept')).toHaveLength(1);
+
+    // Online, a failed upload of a file the device could not keep says the same.
+    deviceFiles.full = true;
+    alice.gate.failNext((_method, url) => url.pathname.includes('/storage/v1/object/'), 'Refused.');
+    const again = await alice.service.sendMessage({
+      type: 'image',
+      content: 'not kept either',
+      mediaFile: fakeFile('full.png', 'image/png', 512),
+    });
+    deviceFiles.full = false;
+    expect(again.error).toBe(`Refused. ${outcome.error}`);
+    expect(statusOf(alice, 'not kept either')).toBe('failed');
+    expect(await alice.service.deleteMessage(listed(alice).at(-1)!.id, false)).toEqual({});
   });
 
   it('keeps a refused message failed across reloads until the user deletes it', async () => {

@@ -17,6 +17,7 @@ import { RealtimeFeed } from './realtimeFeed.ts';
 import { SenderProfiles } from './senderProfiles.ts';
 import { newIdempotencyKey } from './messagePayload.ts';
 import { Outbox, type OutboxStorage } from './outbox.ts';
+import { indexedDbOutboxFiles } from './outboxFiles.ts';
 import { DeliveryReceipts } from './receipts.ts';
 import { OpenChatReads } from './openChatReads.ts';
 import { writeReadMarks } from './readMarks.ts';
@@ -104,6 +105,7 @@ function defaultDeps(options: ChatServiceOptions): ChatDeps {
     watchPageVisible: options.watchPageVisible ?? browserWatchPageVisible,
     newKey: options.newKey ?? newIdempotencyKey,
     outboxStorage: options.outboxStorage ?? browserOutboxStorage,
+    outboxFiles: options.outboxFiles ?? indexedDbOutboxFiles(),
   };
 }
 
@@ -139,7 +141,7 @@ export class ChatService {
   ) {
     this.deps = defaultDeps(options);
     this.senders = new SenderProfiles(client);
-    this.outbox = new Outbox(() => this.deps.outboxStorage());
+    this.outbox = new Outbox(() => this.deps.outboxStorage(), this.deps.outboxFiles);
     this.reads = new OpenChatReads(() => this.deps.isPageVisible());
     this.ctx = this.createContext();
     this.receipts = new DeliveryReceipts(this.ctx);

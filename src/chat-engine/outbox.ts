@@ -1,4 +1,5 @@
 import type { MessagePayload, StoredMedia } from './messagePayload.ts';
+import type { OutboxFiles } from './outboxFiles.ts';
 
 /** Where an unsent message stands: waiting for the network, on its way, or failed. */
 export type OutboxState = 'queued' | 'sending' | 'failed';
@@ -15,6 +16,8 @@ export interface OutboxEntry {
   failure?: 'network' | 'refused';
   /** The uploaded file, once the upload went through; never uploaded twice. */
   media?: StoredMedia | null;
+  /** The picked file is kept on the device too, so the entry survives a reload. */
+  fileKept?: boolean;
 }
 
 /** The slice of Web Storage the outbox needs. */
@@ -34,8 +37,8 @@ function isEntry(value: unknown): value is OutboxEntry {
 
 /**
  * The signed-in user's unsent messages, oldest first, kept on the device so that a
- * reload or a restart loses none. A picked file lives only in memory until uploaded:
- * a media message whose upload had not gone through is not kept across a reload.
+ * reload or a restart loses none: the entries in Web Storage, picked files in the file
+ * store. A media message whose file could not be kept lives in this run only.
  */
 export class Outbox {
   private userId: string | null = null;
@@ -46,7 +49,10 @@ export class Outbox {
   private chain: Promise<unknown> = Promise.resolve();
   private readonly running = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly storage: () => OutboxStorage | null) {}
+  constructor(
+    private readonly storage: () => OutboxStorage | null,
+    private readonly deviceFiles: OutboxFiles,
+  ) {}
 
   /** Takes the entries stored for a user; the one signed in before is forgotten. */
   open(userId: string): void {
@@ -63,6 +69,7 @@ export class Outbox {
     this.entries = [];
     this.files.clear();
     if (!userId) return;
+    void this.deviceFiles.removeAll(userId);
     try {
       this.storage()?.removeItem(storageKey(userId));
     } catch {
@@ -111,10 +118,29 @@ export class Outbox {
     return this.files.get(key);
   }
 
-  add(entry: OutboxEntry, file: Blob | null): void {
-    if (file) this.files.set(entry.payload.idempotency_key, file);
+  /** An entry's picked file: from this run, or kept on the device by an earlier one. */
+  async loadFile(key: string): Promise<Blob | undefined> {
+    const known = this.files.get(key);
+    const userId = this.userId;
+    if (known || !userId) return known;
+    const kept = await this.deviceFiles.get(userId, key);
+    if (!kept || this.userId !== userId || !this.find(key)) return undefined;
+    this.files.set(key, kept);
+    return kept;
+  }
+
+  /** Lists a new entry; answers whether its file (if any) is kept on the device. */
+  add(entry: OutboxEntry, file: Blob | null): Promise<boolean> {
+    const key = entry.payload.idempotency_key;
+    if (file) this.files.set(key, file);
     this.entries = [...this.entries, entry];
     this.write();
+    const userId = this.userId;
+    if (!file || !userId) return Promise.resolve(true);
+    return this.deviceFiles.put(userId, key, file).then((kept) => {
+      if (kept && this.userId === userId && this.find(key)) this.update(key, { fileKept: true });
+      return kept;
+    });
   }
 
   update(key: string, change: Partial<OutboxEntry>): void {
@@ -126,9 +152,11 @@ export class Outbox {
 
   /** Drops an entry: stored, or given up by the user. */
   remove(key: string): void {
-    if (!this.find(key)) return;
+    const entry = this.find(key);
+    if (!entry) return;
     this.done.add(key);
     this.files.delete(key);
+    if (this.userId && needsFile(entry)) void this.deviceFiles.remove(this.userId, key);
     this.entries = this.entries.filter((e) => e.payload.idempotency_key !== key);
     this.write();
   }
@@ -143,16 +171,14 @@ export class Outbox {
   }
 
   // Media whose file exists only in this run cannot be sent after a reload, so it is not
-  // kept. Entries another tab of the same account wrote meanwhile stay.
+  // kept until the file is. Entries another tab of the same account wrote meanwhile stay.
   private write(): void {
     if (!this.userId) return;
     const mine = new Set(this.entries.map((e) => e.payload.idempotency_key));
     const others = this.read(this.userId).filter(
       (e) => !mine.has(e.payload.idempotency_key) && !this.done.has(e.payload.idempotency_key),
     );
-    const kept = this.entries.filter(
-      (e) => e.media || !this.files.has(e.payload.idempotency_key) || !needsFile(e),
-    );
+    const kept = this.entries.filter((e) => e.media || e.fileKept || !needsFile(e));
     const all = [...others, ...kept].sort((a, b) => a.createdAt.localeCompare(b.createdAt));
     try {
       this.storage()?.setItem(storageKey(this.userId), JSON.stringify(all));

@@ -155,8 +155,10 @@ function failed(ctx: ChatContext, entry: OutboxEntry, error: BackendError, text:
 /** The uploaded file of an entry: kept from an earlier attempt, or uploaded now. */
 async function mediaOf(ctx: ChatContext, entry: OutboxEntry): Promise<Upload | null> {
   if (entry.media) return { media: entry.media };
-  const file = ctx.outbox.fileOf(entry.payload.idempotency_key);
-  if (!file || !needsFile(entry)) return null;
+  if (!needsFile(entry)) return null;
+  const file = await ctx.outbox.loadFile(entry.payload.idempotency_key);
+  // Never stored without its file: the user sees why and may delete it.
+  if (!file) return { error: { message: CHAT_TEXTS.fileMissing } };
   const upload = await uploadMedia(ctx, entry, file);
   if ('media' in upload) ctx.outbox.update(entry.payload.idempotency_key, { media: upload.media });
   return upload;
@@ -291,11 +293,16 @@ export async function sendMessage(ctx: ChatContext, request: SendRequest): Promi
     state: online ? 'sending' : 'queued',
   };
   const file = request.mediaFile ?? null;
-  ctx.outbox.add(entry, file);
+  const fileKept = ctx.outbox.add(entry, file);
   ctx.list.append(temporaryMessage(ctx, entry, file));
   ctx.deps.haptic(15);
   showPreview(ctx, conversationId, entry.preview);
   // Without a network it waits on the device and goes out when the network returns.
-  if (!online) return {};
-  return attemptInTurn(ctx, key);
+  const outcome = online ? await attemptInTurn(ctx, key) : {};
+  // A file the device could not keep is said so, rather than lost unseen at a reload.
+  const waiting = ctx.outbox.find(key);
+  if (!waiting || (await fileKept)) return outcome;
+  if (online) return { error: [outcome.error, CHAT_TEXTS.fileNotKept].filter(Boolean).join(' ') };
+  setEntryState(ctx, waiting, 'failed', 'network');
+  return { error: CHAT_TEXTS.fileNotKept };
 }

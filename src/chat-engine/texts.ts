@@ -11,6 +11,8 @@ export const CHAT_TEXTS = {
   voiceTooLong: 'Voice message cannot exceed 60 seconds (1 minute).',
   uploadFailed: 'Media upload failed.',
   sendFailed: 'Failed to send message.',
+  fileNotKept: 'This file could not be kept on the device. Keep the app open until it is sent.',
+  fileMissing: 'The file of this message is no longer on the device.',
   messageNotFound: 'Message not found',
   clearFailed: 'Failed to clear chat.',
   deleteConversationFailed: 'Failed to delete conversation.',

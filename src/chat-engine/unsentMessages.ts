@@ -1,4 +1,5 @@
 import type { ChatContext } from './chatContext.ts';
+import { needsFile, type OutboxEntry } from './outbox.ts';
 import { temporaryMessage } from './sending.ts';
 import type { MessageRow } from './types.ts';
 
@@ -20,7 +21,18 @@ export function showUnsent(
       continue;
     }
     if (!ctx.list.has(entry.tempId)) {
-      ctx.list.append(temporaryMessage(ctx, entry, ctx.outbox.fileOf(key) ?? null));
+      const file = ctx.outbox.fileOf(key) ?? null;
+      ctx.list.append(temporaryMessage(ctx, entry, file));
+      if (!file && !entry.media && needsFile(entry)) void showKeptFile(ctx, entry);
     }
   }
+}
+
+/** The preview of a file an earlier run kept on the device, once read back. */
+async function showKeptFile(ctx: ChatContext, entry: OutboxEntry): Promise<void> {
+  const file = await ctx.outbox.loadFile(entry.payload.idempotency_key);
+  const listed = ctx.list.find(entry.tempId);
+  if (!file || !listed || listed.media_url) return;
+  const url = ctx.deps.createPreviewUrl(file);
+  if (url) ctx.list.update(entry.tempId, { media_url: url, media_size_bytes: file.size });
 }
