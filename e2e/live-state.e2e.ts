@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appErrors, registerInBrowser, type ChatPerson } from './support/chat-people.ts';
+import { appErrors, registerInBrowser, type ChatPerson, sendText } from './support/chat-people.ts';
 import { signedInClient } from './support/accounts.ts';
 import { launchBrowser, screenshot } from './support/browser.ts';
 import { appUrl } from './support/stack.ts';
@@ -23,18 +23,6 @@ async function anotherPage(person: ChatPerson): Promise<Page> {
   await page.goto(appUrl('/'));
   await page.getByRole('region', { name: 'Chats' }).waitFor();
   return page;
-}
-
-async function send(page: Page, text: string) {
-  const field = page.getByLabel('Message...');
-  await field.fill(text);
-  await field.press('Enter');
-  // Stored, not just shown: the next message is typed only after this one went through.
-  await page
-    .locator('[data-testid="message"]', { hasText: text })
-    .locator('[data-status="sent"], [data-status="delivered"], [data-status="read"]')
-    .first()
-    .waitFor();
 }
 
 async function openChatWith(page: Page, name: string) {
@@ -68,7 +56,7 @@ beforeAll(async () => {
   if (error) throw new Error(error.message);
   await bo.page.reload();
   await openChatWith(bo.page, 'Anya Verma');
-  await send(bo.page, 'Namaste!');
+  await sendText(bo.page, 'Namaste!');
   await openChatWith(anya.page, 'Bo Verma');
 });
 
@@ -97,7 +85,7 @@ describe('presence', () => {
     const page = await anotherPage(bo);
     bo.page = page;
     await openChatWith(page, 'Anya Verma');
-    await send(page, 'I am here, quietly');
+    await sendText(page, 'I am here, quietly');
     await anya.page.locator('[data-testid="message"]', { hasText: 'I am here, quietly' }).waitFor();
     // Bo was typing a moment ago; then the line reads the last activity, never "Online".
     await expect.poll(() => headerLine(anya.page).textContent()).toMatch(/^Last active /);
@@ -121,7 +109,7 @@ describe('the conversation list', () => {
         if (!document.querySelector('[data-testid="conversation-row"]')) seen.push('no rows');
       }).observe(document.body, { childList: true, subtree: true });
     });
-    for (const text of ['one', 'two', 'three']) await send(bo.page, `Wave ${text}`);
+    for (const text of ['one', 'two', 'three']) await sendText(bo.page, `Wave ${text}`);
     await expect.poll(() => row(page, 'Bo Verma').textContent()).toContain('Wave three');
     expect(
       await page.evaluate(() => (window as unknown as { skeletons: string[] }).skeletons),
@@ -174,7 +162,7 @@ describe('the conversation list', () => {
     }
     await screenshot(second, 'removed-conversation-dark-390');
 
-    await send(bo.page, 'Are you still there?');
+    await sendText(bo.page, 'Are you still there?');
     for (const view of [page, second]) {
       await expect
         .poll(() => row(view, 'Bo Verma').textContent())

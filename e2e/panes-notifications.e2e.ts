@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appErrors } from './support/chat-people.ts';
+import { appErrors, sendText } from './support/chat-people.ts';
 import { collectPageErrors, screenshot, seededContext, setUpBrowser } from './support/browser.ts';
 import {
   createAccount,
@@ -86,17 +86,6 @@ const row = (page: Page, name: string) =>
 async function openChatWith(page: Page, name: string) {
   await row(page, name).click();
   await chatPane(page).locator('.chat-header__name', { hasText: name }).waitFor();
-}
-
-async function send(page: Page, text: string) {
-  const field = page.getByLabel('Message...');
-  await field.fill(text);
-  await field.press('Enter');
-  await page
-    .locator('[data-testid="message"]', { hasText: text })
-    .locator('[data-status="sent"], [data-status="read"]')
-    .first()
-    .waitFor();
 }
 
 async function toggleTheme(page: Page, to: 'light' | 'dark') {
@@ -220,12 +209,12 @@ describe('notifications', () => {
     await openChatWith(page, 'Pia Kapoor');
     expect(await page.title()).toBe('Velmora');
     await setHidden(page, true);
-    await send(omarSession.page, 'Are you there?');
+    await sendText(omarSession.page, 'Are you there?');
     await expect
       .poll(() => notes(page))
       .toEqual([{ title: 'Omar Kapoor', body: 'Are you there?', tag: omarChatId }]);
     await expect.poll(() => page.title()).toBe('(1) Velmora');
-    await send(omarSession.page, 'Second one');
+    await sendText(omarSession.page, 'Second one');
     await expect.poll(() => page.title()).toBe('(2) Velmora');
     expect((await notes(page)).map((note) => note.body)).toEqual(['Are you there?', 'Second one']);
   });
@@ -247,7 +236,7 @@ describe('notifications', () => {
     const page = niaSession.page;
     // Visible page, Pia's chat open: Omar's message is announced all the same.
     await openChatWith(page, 'Pia Kapoor');
-    await send(omarSession.page, 'Over here');
+    await sendText(omarSession.page, 'Over here');
     await expect.poll(async () => (await notes(page)).at(-1)?.body).toBe('Over here');
     await openChatWith(page, 'Omar Kapoor');
     await page.getByRole('button', { name: 'Chat menu' }).click();
@@ -277,7 +266,7 @@ describe('notifications', () => {
     const before = (await notes(page)).length;
     await openChatWith(page, 'Pia Kapoor');
     await setHidden(page, true);
-    await send(omarSession.page, 'Muted hello');
+    await sendText(omarSession.page, 'Muted hello');
     // The list and the title still follow the muted chat; only the notification stays away.
     await expect.poll(() => row(page, 'Omar Kapoor').textContent()).toContain('Muted hello');
     await expect.poll(() => page.title()).toBe('(1) Velmora');
@@ -285,5 +274,25 @@ describe('notifications', () => {
     await setHidden(page, false);
     expect(appErrors(niaSession.errors)).toEqual([]);
     expect(appErrors(omarSession.errors)).toEqual([]);
+  });
+
+  it('the open chat is not read while the page is hidden: the title counts it until shown', async () => {
+    const page = niaSession.page;
+    await openChatWith(page, 'Omar Kapoor');
+    await expect.poll(() => page.title()).toBe('Velmora');
+    await setHidden(page, true);
+    await sendText(omarSession.page, 'Nobody looking?');
+    await chatPane(page).getByText('Nobody looking?').waitFor();
+    await expect.poll(() => page.title()).toBe('(1) Velmora');
+    // The sender sees it reach the device, not a read mark nobody earned.
+    const mark = omarSession.page
+      .locator('[data-testid="message"]', { hasText: 'Nobody looking?' })
+      .getByTestId('bubble-meta');
+    await expect.poll(() => mark.getAttribute('data-status')).toBe('delivered');
+
+    await setHidden(page, false);
+    await expect.poll(() => page.title()).toBe('Velmora');
+    await expect.poll(() => mark.getAttribute('data-status')).toBe('read');
+    expect(appErrors(niaSession.errors)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { screenshot, setUpBrowser } from './support/browser.ts';
-import { appErrors } from './support/chat-people.ts';
+import { appErrors, sendText } from './support/chat-people.ts';
 import { ageMessage, seedTexts } from './support/message-seeds.ts';
 import {
   createAccount,
@@ -31,13 +31,6 @@ async function openChat(page: Page, name: string) {
   await page.getByTestId('conversation-row').filter({ hasText: name }).click();
   await page.getByRole('region', { name: 'Conversation' }).waitFor();
   await page.getByPlaceholder('Message...').waitFor();
-}
-
-async function send(page: Page, text: string) {
-  const field = page.getByPlaceholder('Message...');
-  await field.fill(text);
-  await field.press('Enter');
-  await bubbleWith(page, text).locator('[data-status="sent"], [data-status="read"]').waitFor();
 }
 
 async function chooseOption(page: Page, text: string, option: string) {
@@ -74,9 +67,9 @@ beforeAll(async () => {
   await openChat(raviSees.page, 'Meera Kapoor');
   await openChat(meeraSees.page, 'Ravi Kapoor');
   // Both feeds are live before the scenarios rely on them.
-  await send(meeraSees.page, 'Hi Ravi');
+  await sendText(meeraSees.page, 'Hi Ravi');
   await bubbleWith(raviSees.page, 'Hi Ravi').waitFor({ timeout: 20000 });
-  await send(raviSees.page, 'Hi Meera');
+  await sendText(raviSees.page, 'Hi Meera');
   await bubbleWith(meeraSees.page, 'Hi Meera').waitFor({ timeout: 20000 });
 }, 120_000);
 
@@ -98,7 +91,7 @@ it('answers an old message and jumps back to it from the quote', async () => {
   await expect.poll(() => bar.innerText()).toContain('Ravi Kapoor');
   expect(await bar.innerText()).toContain(FIRST);
   await screenshot(page, 'reply-composer-360-light');
-  await send(page, 'Yes, the 7 am one!');
+  await sendText(page, 'Yes, the 7 am one!');
   expect(await bar.count()).toBe(0);
   const quote = bubbleWith(page, 'Yes, the 7 am one!').getByTestId('quote');
   expect(await quote.innerText()).toContain(FIRST);
@@ -121,10 +114,10 @@ it('answers an old message and jumps back to it from the quote', async () => {
 });
 
 it('shows the quote of a message deleted for everyone in its deleted form', async () => {
-  await send(raviSees.page, 'Dinner at 8 tonight?');
+  await sendText(raviSees.page, 'Dinner at 8 tonight?');
   await bubbleWith(meeraSees.page, 'Dinner at 8 tonight?').waitFor();
   await chooseOption(meeraSees.page, 'Dinner at 8 tonight?', 'Reply');
-  await send(meeraSees.page, 'Sounds good');
+  await sendText(meeraSees.page, 'Sounds good');
   await bubbleWith(raviSees.page, 'Sounds good').waitFor();
   await chooseOption(raviSees.page, 'Dinner at 8 tonight?', 'Delete for everyone');
   for (const page of [meeraSees.page, raviSees.page]) {
@@ -137,7 +130,7 @@ it('shows the quote of a message deleted for everyone in its deleted form', asyn
 });
 
 it('an edit inside the window is saved and seen live by the partner', async () => {
-  await send(raviSees.page, 'Meet at 5 near the gate');
+  await sendText(raviSees.page, 'Meet at 5 near the gate');
   await bubbleWith(meeraSees.page, 'Meet at 5 near the gate').waitFor();
   await chooseOption(raviSees.page, 'Meet at 5 near the gate', 'Edit message');
   const field = raviSees.page.getByPlaceholder('Message...');
@@ -157,7 +150,7 @@ it('an edit inside the window is saved and seen live by the partner', async () =
 });
 
 it('an edit after the window is refused by the server and the text stays', async () => {
-  await send(raviSees.page, 'Bring the blue folder');
+  await sendText(raviSees.page, 'Bring the blue folder');
   await chooseOption(raviSees.page, 'Bring the blue folder', 'Edit message');
   // Meanwhile the message turns 20 minutes old, as far as the database is concerned.
   const { data } = await ravi.client

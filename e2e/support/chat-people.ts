@@ -151,3 +151,17 @@ export async function seedMediaMessage(
   });
   if (error) throw new Error(error.message);
 }
+
+/** Sends a text from the open chat and waits until it is stored (sent, delivered or read). */
+export async function sendText(page: Page, text: string): Promise<void> {
+  const field = page.getByPlaceholder('Message...');
+  await field.fill(text);
+  await field.press('Enter');
+  const own = page.locator('.bubble__text').getByText(text, { exact: true });
+  await page
+    .getByTestId('message')
+    .filter({ has: own })
+    .last()
+    .locator('[data-status="sent"], [data-status="delivered"], [data-status="read"]')
+    .waitFor();
+}

@@ -2,6 +2,7 @@ import type { AppBackendClient } from '../core/backendTypes.ts';
 import type { ChatStore } from './chatState.ts';
 import type { HistoryPager } from './history.ts';
 import type { MessageList } from './messageList.ts';
+import type { OpenChatReads } from './openChatReads.ts';
 import type { Outbox, OutboxStorage } from './outbox.ts';
 import type { SenderProfiles } from './senderProfiles.ts';
 import type { ChatUser, ConversationEntry, Profile } from './types.ts';
@@ -30,6 +31,10 @@ export interface ChatDeps {
   isOnline(): boolean;
   /** Calls back whenever the device's network comes back; gives the unsubscribe. */
   watchOnline(onOnline: () => void): () => void;
+  /** False while the page is hidden (another tab, a minimised window): nobody reads. */
+  isPageVisible(): boolean;
+  /** Calls back whenever the page is shown again; gives the unsubscribe. */
+  watchPageVisible(onVisible: () => void): () => void;
   /** A fresh idempotency key for a message. */
   newKey(): string;
   /** Where unsent messages are kept on the device, or none. */
@@ -46,6 +51,8 @@ export interface ChatContext {
   pager: HistoryPager;
   /** The signed-in user's messages not yet stored. */
   outbox: Outbox;
+  /** Read marks of the open chat, held back while the page is hidden. */
+  reads: OpenChatReads;
   deps: ChatDeps;
   user(): ChatUser | null;
   profile(): Profile | null;

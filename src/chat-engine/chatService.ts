@@ -1,6 +1,7 @@
 import type { AppBackendClient } from '../core/backendTypes.ts';
 import { compressAvatar, compressImage } from '../core/compressImage.ts';
 import { hapticTap } from '../core/device.ts';
+import { isPageHidden } from '../core/systemNotifications.ts';
 import type { ChatContext, ChatDeps } from './chatContext.ts';
 import { ChatStore, initialChatState } from './chatState.ts';
 import * as conversationOps from './conversationOps.ts';
@@ -17,6 +18,8 @@ import { SenderProfiles } from './senderProfiles.ts';
 import { newIdempotencyKey } from './messagePayload.ts';
 import { Outbox, type OutboxStorage } from './outbox.ts';
 import { DeliveryReceipts } from './receipts.ts';
+import { OpenChatReads } from './openChatReads.ts';
+import { writeReadMarks } from './readMarks.ts';
 import { discardMessage, retryMessage, sendMessage, sendWaiting } from './sending.ts';
 import { TypingIndicator, TypingThrottle, typingName } from './typing.ts';
 import type {
@@ -71,6 +74,19 @@ function browserWatchOnline(onOnline: () => void): () => void {
   return () => window.removeEventListener('online', onOnline);
 }
 
+function browserIsPageVisible(): boolean {
+  return !isPageHidden();
+}
+
+function browserWatchPageVisible(onVisible: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const changed = () => {
+    if (!isPageHidden()) onVisible();
+  };
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
+
 function defaultDeps(options: ChatServiceOptions): ChatDeps {
   return {
     haptic: options.haptic ?? hapticTap,
@@ -84,6 +100,8 @@ function defaultDeps(options: ChatServiceOptions): ChatDeps {
     clearTimer: options.clearTimer ?? ((handle) => clearTimeout(handle as number)),
     isOnline: options.isOnline ?? browserIsOnline,
     watchOnline: options.watchOnline ?? browserWatchOnline,
+    isPageVisible: options.isPageVisible ?? browserIsPageVisible,
+    watchPageVisible: options.watchPageVisible ?? browserWatchPageVisible,
     newKey: options.newKey ?? newIdempotencyKey,
     outboxStorage: options.outboxStorage ?? browserOutboxStorage,
   };
@@ -103,6 +121,8 @@ export class ChatService {
   private readonly outbox: Outbox;
   private readonly receipts: DeliveryReceipts;
   private unwatchOnline: (() => void) | null = null;
+  private unwatchVisible: (() => void) | null = null;
+  private readonly reads: OpenChatReads;
   private readonly ctx: ChatContext;
   private readonly loader: ConversationLoader;
   private readonly typing: TypingIndicator;
@@ -120,6 +140,7 @@ export class ChatService {
     this.deps = defaultDeps(options);
     this.senders = new SenderProfiles(client);
     this.outbox = new Outbox(() => this.deps.outboxStorage());
+    this.reads = new OpenChatReads(() => this.deps.isPageVisible());
     this.ctx = this.createContext();
     this.receipts = new DeliveryReceipts(this.ctx);
     this.loader = new ConversationLoader(this.ctx);
@@ -150,6 +171,7 @@ export class ChatService {
       senders: this.senders,
       pager: this.pager,
       outbox: this.outbox,
+      reads: this.reads,
       deps: this.deps,
       user: () => this.session.user,
       profile: () => this.session.profile,
@@ -197,6 +219,7 @@ export class ChatService {
     this.outbox.open(next.user.id);
     // Watched from here: a provider remounted after `dispose` uses the same service again.
     this.unwatchOnline ??= this.deps.watchOnline(() => sendWaiting(this.ctx));
+    this.unwatchVisible ??= this.deps.watchPageVisible(() => this.pageShown());
     void this.refreshConversations().then(() => this.receipts.confirmListed());
     sendWaiting(this.ctx);
     void loadBlockedUsers(this.ctx);
@@ -205,8 +228,17 @@ export class ChatService {
     if (open) void loadMessages(this.ctx, open.id);
   }
 
+  // The open chat's messages that came while the page was hidden are read now.
+  private pageShown(): void {
+    const open = this.store.get().activeConversation;
+    const user = this.session.user;
+    if (!this.reads.release(open?.id ?? null) || !open || !user) return;
+    void writeReadMarks(this.ctx, open.id, user.id);
+  }
+
   private resetForNewUser(): void {
     this.loader.forget();
+    this.reads.reset();
     this.throttle.cancel();
     this.typing.reset();
     this.closeHistory();
@@ -220,6 +252,7 @@ export class ChatService {
     this.outbox.discardAll();
     this.receipts.reset();
     this.loader.forget();
+    this.reads.reset();
     this.throttle.cancel();
     this.typing.reset();
     this.closeHistory();
@@ -239,6 +272,9 @@ export class ChatService {
     this.receipts.reset();
     this.unwatchOnline?.();
     this.unwatchOnline = null;
+    this.unwatchVisible?.();
+    this.unwatchVisible = null;
+    this.reads.reset();
     this.throttle.cancel();
     this.typing.reset();
     await this.feed.close();

@@ -8,9 +8,9 @@ import {
   fetchMyClearedAt,
   fetchMyMemberships,
   markConversationRead,
-  markOthersMessagesRead,
 } from './chatData.ts';
 import { HISTORY_PAGE } from './history.ts';
+import { writeReadMarks } from './readMarks.ts';
 import { attachQuotes } from './quotes.ts';
 import type { ChatMessage, ConversationEntry } from './types.ts';
 import { showUnsent } from './unsentMessages.ts';
@@ -34,13 +34,18 @@ async function readConversations(
 }
 
 /**
- * While a conversation is open its messages are being read, so an unread count that
- * the list still shows for it (a sender's raise that landed after our reset) is reset.
+ * While a conversation is open and the page shown its messages are being read, so an
+ * unread count that the list still shows for it (a sender's raise that landed after our
+ * reset) is reset; on a hidden page it waits until the page is shown.
  */
 function settleOpenUnread(ctx: ChatContext, list: ConversationEntry[], userId: string) {
   const openId = ctx.store.get().activeConversation?.id;
   const open = list.find((entry) => entry.id === openId);
   if (!open || open.unread_count === 0) return list;
+  if (!ctx.reads.seen()) {
+    ctx.reads.hold(open.id);
+    return list;
+  }
   void markConversationRead(ctx.client, open.id, userId, ctx.nowIso()).catch(() => undefined);
   return list.map((entry) => (entry.id === open.id ? { ...entry, unread_count: 0 } : entry));
 }
@@ -75,7 +80,7 @@ export class ConversationLoader {
   constructor(private readonly ctx: ChatContext) {}
 
   /**
-   * A message from someone else arrived in a conversation that is not open. Its
+   * A message from someone else arrived in a conversation not being read. Its
    * sender raises the unread count only after storing it, so a list read at once
    * can miss the raise: a few later reads are made until the count has risen.
    */
@@ -102,7 +107,8 @@ export class ConversationLoader {
     for (const [id, expectation] of this.expected) {
       const entry = state.conversations.find((c) => c.id === id);
       const settled = !entry || entry.unread_count >= expectation.atLeast;
-      if (settled || state.activeConversation?.id === id || expectation.tries >= RISE_RETRIES) {
+      const beingRead = state.activeConversation?.id === id && this.ctx.reads.seen();
+      if (settled || beingRead || expectation.tries >= RISE_RETRIES) {
         this.expected.delete(id);
         continue;
       }
@@ -173,26 +179,13 @@ export async function loadBlockedUsers(ctx: ChatContext): Promise<void> {
   }
 }
 
-async function writeReadMarks(ctx: ChatContext, conversationId: string, userId: string) {
-  try {
-    await markConversationRead(ctx.client, conversationId, userId, ctx.nowIso());
-    await markOthersMessagesRead(ctx.client, conversationId, userId);
-  } catch {
-    // Read marks are best effort; the next open writes them again.
-  }
-  ctx.store.update((state) => ({
-    conversations: state.conversations.map((entry) =>
-      entry.id === conversationId ? { ...entry, unread_count: 0 } : entry,
-    ),
-  }));
-}
-
 function withQuotes(ctx: ChatContext, rows: ChatMessage[]) {
   return attachQuotes(ctx.client, ctx.senders, rows, ctx.store.get().messages);
 }
 
 /**
- * Loads the newest page of the open conversation's messages and marks them all read.
+ * Loads the newest page of the open conversation's messages and marks them all read
+ * (on a hidden page, once it is shown).
  * An answer for a conversation that is no longer open, or overtaken by a newer load,
  * is dropped.
  */
@@ -223,7 +216,8 @@ export async function loadMessages(ctx: ChatContext, conversationId: string): Pr
     const applied = ctx.list.finishLoad(token, [...rows].reverse(), user.id, clearedAt);
     if (applied) ctx.pager.firstPage(ctx, conversationId, data, clearedAt, applied.keptOlder);
     if (applied) showUnsent(ctx, conversationId, data);
-    await writeReadMarks(ctx, conversationId, user.id);
+    if (ctx.reads.seen()) await writeReadMarks(ctx, conversationId, user.id);
+    else ctx.reads.hold(conversationId);
   } catch (error) {
     console.error('Error fetching messages:', error);
     ctx.list.abandon(token);

@@ -212,15 +212,25 @@ export class RealtimeFeed {
       // The picture shown while sending gives way to the stored one.
       const preview = replaced?.media_url;
       if (preview && preview !== message.media_url) this.ctx.deps.revokePreviewUrl(preview);
-      if (message.sender_id !== user.id) {
+      if (message.sender_id !== user.id && this.ctx.reads.seen()) {
         void this.markRead(message, user.id).finally(() => void this.ctx.refreshConversations());
         return;
       }
+      // Nobody sees it: it stays unread until the page is shown.
+      if (message.sender_id !== user.id) {
+        this.ctx.reads.hold(message.conversation_id);
+        this.unread(message);
+      }
     } else if (user && message.sender_id !== user.id) {
-      this.expectUnreadRise(message.conversation_id);
-      this.hooks.received(message.id);
+      this.unread(message);
     }
     void this.ctx.refreshConversations();
+  }
+
+  // Received but not read: the count rises and the sender is told it was delivered.
+  private unread(message: ChatMessage): void {
+    this.expectUnreadRise(message.conversation_id);
+    this.hooks.received(message.id);
   }
 
   private async markRead(row: MessageRow, userId: string): Promise<void> {
