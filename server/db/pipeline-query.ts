@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
 import { prepareValue } from 'pg/lib/utils.js';
 
@@ -10,6 +11,41 @@ export interface Statement {
    * statement every request sends. Honoured on the first statement of a pipeline.
    */
   name?: string;
+  /**
+   * Kept prepared on each connection under a name taken from its text, among the last few
+   * such statements of that connection: for statements built per request that recur.
+   */
+  reuse?: boolean;
+}
+
+// Statements kept for reuse per connection, oldest first; bounded so that requests of ever
+// new shapes cannot grow the server's memory.
+const REUSED_PER_CONNECTION = 64;
+interface ReuseState {
+  kept: Map<string, true>;
+  /** Evicted names, closed on the server with the connection's next pipeline. */
+  closing: string[];
+}
+const reuseStates = new WeakMap<object, ReuseState>();
+
+function reuseState(connection: object): ReuseState {
+  let state = reuseStates.get(connection);
+  if (!state) reuseStates.set(connection, (state = { kept: new Map(), closing: [] }));
+  return state;
+}
+
+function reuseName(text: string): string {
+  return `velmora_r_${crypto.createHash('sha1').update(text).digest('base64url')}`;
+}
+
+/** Records the statements a pipeline prepared, once it succeeded, evicting the oldest. */
+function keep(state: ReuseState, names: readonly string[]): void {
+  for (const name of names) state.kept.set(name, true);
+  for (const name of state.kept.keys()) {
+    if (state.kept.size <= REUSED_PER_CONNECTION) break;
+    state.kept.delete(name);
+    state.closing.push(name);
+  }
 }
 
 interface ResultShape {
@@ -33,11 +69,17 @@ export class PipelineQuery extends pg.Query {
     // Converted before anything is written, so a bad value fails the call, not the session.
     const bound = statements.map((s, i) => ({
       text: s.text,
-      name: i === 0 ? (s.name ?? '') : '',
+      name: i === 0 ? (s.name ?? '') : s.reuse ? reuseName(s.text) : '',
+      reuse: i > 0 && s.reuse === true,
       values: (s.params ?? []).map((v) => prepareValue(v)),
     }));
+    let reuse: ReuseState | undefined;
+    const prepared: string[] = [];
     super(statements.map((s) => s.text).join(';\n'), (err, result) => {
       const shaped = result as unknown as ResultShape | ResultShape[] | undefined;
+      if (!err && reuse) keep(reuse, prepared);
+      // The server lost what was kept (a reset session): prepare afresh from now on.
+      if ((err as { code?: string } | undefined)?.code === '26000') reuse?.kept.clear();
       done(err, shaped === undefined ? [] : Array.isArray(shaped) ? shaped : [shaped]);
     });
     this.submit = (connection: pg.Connection) => {
@@ -47,10 +89,23 @@ export class PipelineQuery extends pg.Query {
       };
       const parsed = (connection as unknown as { parsedStatements: Record<string, unknown> })
         .parsedStatements;
+      reuse = reuseState(connection);
       stream.cork?.();
       try {
+        for (const name of reuse.closing.splice(0)) {
+          connection.close({ type: 'S', name } as never, false);
+        }
         for (const s of bound) {
-          if (!s.name || parsed[s.name] === undefined) {
+          if (s.reuse) {
+            if (reuse.kept.delete(s.name)) reuse.kept.set(s.name, true);
+            else {
+              // A statement of a pipeline that failed may exist or not: closing first is
+              // harmless either way.
+              connection.close({ type: 'S', name: s.name } as never, false);
+              connection.parse({ text: s.text, name: s.name } as never, false);
+              prepared.push(s.name);
+            }
+          } else if (!s.name || parsed[s.name] === undefined) {
             connection.parse({ text: s.text, name: s.name } as never, false);
             // The client records the name as prepared at its ParseComplete, the first one of
             // this pipeline, so a failed parse is never taken for a prepared statement.

@@ -84,6 +84,37 @@ describe('statements sent together', () => {
     expect(notes.rows).toEqual([{ body: 'one' }]);
   });
 
+  it('keep recurring statements prepared, per caller, past failures and schema changes', async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const read = { text: 'select body from public.notes order by body', reuse: true };
+    const bodies = async (sub: string) =>
+      (await runPipeline(client, [as(sub), read]))[1].rows.map((r) => (r as { body: string }).body);
+    try {
+      expect([await bodies('a'), await bodies('b')]).toEqual([['one'], ['two']]);
+      // Prepared in a pipeline that failed after it, then sent again.
+      const failing = { text: 'select count(*) from public.notes', reuse: true };
+      await expect(runPipeline(client, [as('a'), failing, { text: 'select 1/0' }])).rejects.toThrow(
+        /zero/,
+      );
+      expect((await runPipeline(client, [as('a'), failing]))[1].rows).toEqual([{ count: '1' }]);
+      await db.exec('alter table public.notes add column added int');
+      expect(await bodies('a')).toEqual(['one']);
+      // Ever new statements: the connection keeps a bounded number of them.
+      for (let i = 0; i < 80; i++) {
+        await runPipeline(client, [as('a'), { text: `select ${i} as n`, reuse: true }]);
+      }
+      expect(await bodies('b')).toEqual(['two']);
+      const kept = await client.query(
+        `select count(*)::int as n from pg_prepared_statements where name like 'velmora_r_%'`,
+      );
+      expect(kept.rows[0].n).toBeGreaterThan(50);
+      expect(kept.rows[0].n).toBeLessThanOrEqual(65);
+    } finally {
+      await client.end();
+    }
+  });
+
   it('commit together or not at all, and a read-only identity refuses writes', async () => {
     const add = { text: `insert into public.notes values ('a', $1)`, params: ['kept?'] };
     await expect(db.pipeline([as('a'), add, { text: 'select 1/0' }])).rejects.toThrow(/zero/);

@@ -1,4 +1,5 @@
 import type { Statement } from './pipeline-query.ts';
+import { LIMIT_SETTINGS, roleLimits, type RoleLimits } from './role-limits.ts';
 import type { Database, Queryable, QueryResult } from './types.ts';
 
 /** The database roles a verified token may act as. */
@@ -16,14 +17,16 @@ export interface RequestClaims {
  * Runs `fn` in its own transaction as the caller: the role is switched and the
  * claims are set for the transaction only, so row-level security decides.
  */
-export function runAs<T>(
+export async function runAs<T>(
   db: Database,
   claims: RequestClaims,
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   if (!REQUEST_ROLES.includes(claims.role)) throw new Error(`refused role ${String(claims.role)}`);
+  // Looked up before the transaction takes a connection.
+  const { text, params } = await cachedIdentityStatement(db, claims);
   return db.transaction(async (tx) => {
-    await setRequestIdentity(tx, claims);
+    await tx.query(text, params);
     return fn(tx);
   });
 }
@@ -47,23 +50,49 @@ const ROLE_LIMITS_SQL = `
 /**
  * The statement that switches the current transaction to the caller's role, claims and the
  * role's time limits (and, for reads, makes it read-only). The role name comes from a fixed
- * list, never from the token's text; the claims travel as a parameter.
+ * list, never from the token's text; the claims and the limits travel as parameters. Without
+ * `limits` known, the statement looks them up itself.
  */
-export function identityStatement(claims: RequestClaims, readOnly = false): Statement {
+export function identityStatement(
+  claims: RequestClaims,
+  readOnly = false,
+  limits?: RoleLimits,
+): Statement {
   const role = REQUEST_ROLES.find((r) => r === claims.role);
   if (!role) throw new Error('refused role');
+  const params: unknown[] = [JSON.stringify(claims), claims.sub ?? '', role];
+  const sets = [
+    `set_config('request.jwt.claims', $1, true)`,
+    `set_config('request.jwt.claim.sub', $2, true)`,
+    `set_config('request.jwt.claim.role', $3, true)`,
+  ];
+  // The limits first: they bind the statements after this one, so the whole request.
+  const known = LIMIT_SETTINGS.filter((name) => limits?.has(name));
+  for (const name of known) {
+    params.push(limits?.get(name));
+    sets.unshift(`set_config('${name}', $${params.length}, true)`);
+  }
+  sets.push(`set_config('role', $3, true)`);
+  if (readOnly) sets.push(`set_config('transaction_read_only', 'on', true)`);
+  const name = `velmora_identity${readOnly ? '_read_only' : ''}`;
+  if (limits)
+    return { text: `select ${sets.join(', ')}`, params, name: `${name}_${known.join('_')}` };
   return {
     text: `with limits as (${ROLE_LIMITS_SQL})
-     select (select count(*) from limits) as limits,
-            set_config('request.jwt.claims', $1, true),
-            set_config('request.jwt.claim.sub', $2, true),
-            set_config('request.jwt.claim.role', $3, true),
-            set_config('role', $3, true)${
-              readOnly ? `,\n            set_config('transaction_read_only', 'on', true)` : ''
-            }`,
-    params: [JSON.stringify(claims), claims.sub ?? '', role],
-    name: readOnly ? 'velmora_identity_read_only' : 'velmora_identity',
+     select (select count(*) from limits) as limits, ${sets.join(', ')}`,
+    params,
+    name,
   };
+}
+
+/** The identity statement with the role's limits as cached for `db`. */
+export async function cachedIdentityStatement(
+  db: Database,
+  claims: RequestClaims,
+  readOnly = false,
+): Promise<Statement> {
+  if (!REQUEST_ROLES.includes(claims.role)) throw new Error('refused role');
+  return identityStatement(claims, readOnly, await roleLimits(db, claims.role));
 }
 
 /** Switches the current transaction to the caller's role and claims. */
@@ -82,6 +111,7 @@ export async function runStatementsAs(
   statements: readonly Statement[],
   options: { readOnly?: boolean } = {},
 ): Promise<QueryResult[]> {
-  const results = await db.pipeline([identityStatement(claims, options.readOnly), ...statements]);
+  const identity = await cachedIdentityStatement(db, claims, options.readOnly);
+  const results = await db.pipeline([identity, ...statements]);
   return results.slice(1);
 }

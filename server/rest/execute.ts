@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { callerClaims } from '../http/caller.ts';
 import type { Statement } from '../db/pipeline-query.ts';
-import { identityStatement, runStatementsAs, type RequestClaims } from '../db/run-as.ts';
+import { cachedIdentityStatement, runStatementsAs, type RequestClaims } from '../db/run-as.ts';
 import type { QueryResult } from '../db/types.ts';
 import type { BackendContext } from '../context.ts';
 import { restError } from './errors.ts';
@@ -57,8 +57,9 @@ export async function runStatementsThen<T>(
   decide: (results: QueryResult[]) => T,
 ): Promise<T> {
   try {
+    const identity = await cachedIdentityStatement(deps.ctx.db, claims);
     return await deps.ctx.db.transaction(async (tx) => {
-      const [, ...results] = await tx.pipeline([identityStatement(claims), ...statements]);
+      const [, ...results] = await tx.pipeline([identity, ...statements]);
       return decide(results);
     });
   } catch (err) {

@@ -46,7 +46,7 @@ export async function handleRead(deps: RestDeps, c: Context, name: string): Prom
       count: prefs.count !== undefined,
       maxBytes,
     };
-    return { text: readStatement(built, shape), params: sql.params };
+    return { text: readStatement(built, shape), params: sql.params, reuse: true };
   });
   const [{ rows }] = await runStatements(deps, c, claims, true, [stmt]);
   const result = rows[0] as unknown as ReadResult;

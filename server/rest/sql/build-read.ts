@@ -300,8 +300,10 @@ export function readStatement(
   const total = shape.count ? `(select count(*) ${countFrom})` : 'null::bigint';
   const measured = shape.omit
     ? `select null::text as j, 0::bigint as upto from (${built.rows}) as pgrst_s`
-    : `select pgrst_r.j, sum(octet_length(pgrst_r.j)) over (rows unbounded preceding) as upto
-         from (select ${row}::text as j from (${built.rows}) as pgrst_s) as pgrst_r`;
+    : // `offset 0` keeps the planner from copying the row's JSON (and its embeds) into each
+      // use: without it every row is built three times.
+      `select pgrst_r.j, sum(octet_length(pgrst_r.j)) over (rows unbounded preceding) as upto
+         from (select ${row}::text as j from (${built.rows}) as pgrst_s offset 0) as pgrst_r`;
   return (
     `select case when bool_or(pgrst_m.upto > ${max}) then null else ${body} end as body, ` +
     `count(*) as page, ${total} as total, coalesce(bool_or(pgrst_m.upto > ${max}), false) as oversize ` +
