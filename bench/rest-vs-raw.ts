@@ -8,6 +8,9 @@ import { overRounds, percentile, printFigure } from './support/stats.ts';
 // (HTTP, token, policies) against raw `pg` running the same transaction as the same role
 // on the same server, in one round trip each, in alternating rounds. Both are driven from
 // the same load processes (one cannot keep the backend busy through the app's client).
+// The load processes stand in for browsers on other machines, yet share the backend's
+// cores: the app's client there runs over a lean fetch (see support/lean-fetch.ts), and
+// the figure over Node's own fetch is printed beside it.
 const IN_FLIGHT = 32;
 const LOAD_PROCESSES = Number(process.env.BENCH_REST_CLIENTS ?? 4);
 const RAW_CONNECTIONS = 20;
@@ -45,9 +48,12 @@ const load = startLoadProcesses(
   RAW_CONNECTIONS,
 );
 try {
-  await load.round('app', 1000, IN_FLIGHT);
-  await load.round('raw', 1000, IN_FLIGHT);
+  // Warm enough that the first measured round is not still compiling.
+  for (const mode of ['app', 'raw', 'app-node-fetch'] as const) {
+    await load.round(mode, REQUESTS, IN_FLIGHT);
+  }
   const app: number[] = [];
+  const appNodeFetch: number[] = [];
   const raw: number[] = [];
   const appP99: number[] = [];
   const rawP99: number[] = [];
@@ -55,7 +61,9 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     const a = await load.round('app', REQUESTS, IN_FLIGHT);
     const r = await load.round('raw', REQUESTS, IN_FLIGHT);
+    const n = await load.round('app-node-fetch', REQUESTS, IN_FLIGHT);
     app.push(a.perSecond);
+    appNodeFetch.push(n.perSecond / r.perSecond);
     raw.push(r.perSecond);
     appP99.push(percentile(a.latencies, 99));
     rawP99.push(percentile(r.latencies, 99));
@@ -69,6 +77,9 @@ try {
   printFigure('  requests/s', overRounds(app, 0), `${overRounds(raw, 0)} (raw pg)`);
   printFigure('  latency p99, ms', overRounds(appP99), `${overRounds(rawP99)} (raw pg)`);
   console.log(`  share of raw pg: ${overRounds(ratios, 2)}   (target >= 0.5)`);
+  console.log(
+    `  share with Node's own fetch in the load processes: ${overRounds(appNodeFetch, 2)}`,
+  );
   console.log(
     `  machine load (1 min) during the rounds: ${overRounds(loads, 1)} on ${os.cpus().length} cores`,
   );

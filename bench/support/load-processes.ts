@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
-import type { RestLoadSetup } from './rest-load.ts';
+import type { LoadMode, RestLoadSetup } from './rest-load.ts';
 import { ascending } from './stats.ts';
 
 /** One round's figures over every load process. */
@@ -43,11 +43,7 @@ export function startLoadProcesses(
   }
 
   /** `requests` in all with `inFlight` at once, spread evenly over the processes. */
-  async function round(
-    mode: 'app' | 'raw',
-    requests: number,
-    inFlight: number,
-  ): Promise<LoadRound> {
+  async function round(mode: LoadMode, requests: number, inFlight: number): Promise<LoadRound> {
     const started = performance.now();
     const parts = await Promise.all(
       children.map(

@@ -2,6 +2,7 @@ import readline from 'node:readline';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
+import { leanFetch } from './lean-fetch.ts';
 import { measure } from './stats.ts';
 
 // One load process of the REST benchmark: a client of the app and a raw `pg` pool, both
@@ -18,19 +19,28 @@ export interface RestLoadSetup {
 }
 
 const setup = JSON.parse(process.argv[2]) as RestLoadSetup;
-const client = createClient(setup.url, setup.anonKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  global: { headers: { Authorization: `Bearer ${setup.token}` } },
-  realtime: { transport: WebSocket as never },
-});
-const viaApp = async () => {
-  const { data, error } = await client
-    .from('messages')
-    .select('*, sender:profiles!sender_id(*)')
-    .eq('id', setup.messageId)
-    .single();
-  if (error || !data) throw new Error(error?.message ?? 'no row');
-};
+
+/** The load's modes: the app's client over a lean fetch or Node's own, and raw `pg`. */
+export type LoadMode = 'app' | 'app-node-fetch' | 'raw';
+
+function appClient(fetch?: typeof globalThis.fetch) {
+  return createClient(setup.url, setup.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${setup.token}` }, ...(fetch ? { fetch } : {}) },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+function readThrough(client: ReturnType<typeof appClient>) {
+  return async () => {
+    const { data, error } = await client
+      .from('messages')
+      .select('*, sender:profiles!sender_id(*)')
+      .eq('id', setup.messageId)
+      .single();
+    if (error || !data) throw new Error(error?.message ?? 'no row');
+  };
+}
 
 // What a hand-written server would send: the caller's identity, the read, the commit.
 const pool = new pg.Pool({ connectionString: setup.rawUrl, max: setup.rawConnections });
@@ -50,15 +60,21 @@ const viaRaw = async () => {
   if (results[2].rows.length !== 1) throw new Error('no row');
 };
 
+const runs: Record<LoadMode, () => Promise<void>> = {
+  app: readThrough(appClient(leanFetch)),
+  'app-node-fetch': readThrough(appClient()),
+  raw: viaRaw,
+};
+
 const lines = readline.createInterface({ input: process.stdin });
 for await (const line of lines) {
   const { mode, requests, inFlight } = JSON.parse(line) as {
-    mode: 'app' | 'raw';
+    mode: LoadMode;
     requests: number;
     inFlight: number;
   };
   const started = performance.now();
-  const { latencies } = await measure(requests, inFlight, mode === 'app' ? viaApp : viaRaw);
+  const { latencies } = await measure(requests, inFlight, runs[mode]);
   console.log(JSON.stringify({ latencies, ms: performance.now() - started }));
 }
 await pool.end();

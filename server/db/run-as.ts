@@ -85,6 +85,13 @@ export function identityStatement(
   };
 }
 
+// Verified claims are one object per token for its lifetime: their statements are built once.
+interface BuiltIdentity {
+  limits: RoleLimits;
+  statement: Statement;
+}
+const builtIdentities = new WeakMap<RequestClaims, Map<boolean, BuiltIdentity>>();
+
 /** The identity statement with the role's limits as cached for `db`. */
 export async function cachedIdentityStatement(
   db: Database,
@@ -92,7 +99,14 @@ export async function cachedIdentityStatement(
   readOnly = false,
 ): Promise<Statement> {
   if (!REQUEST_ROLES.includes(claims.role)) throw new Error('refused role');
-  return identityStatement(claims, readOnly, await roleLimits(db, claims.role));
+  const limits = await roleLimits(db, claims.role);
+  let built = builtIdentities.get(claims);
+  if (!built) builtIdentities.set(claims, (built = new Map()));
+  const kept = built.get(readOnly);
+  if (kept?.limits === limits) return kept.statement;
+  const statement = identityStatement(claims, readOnly, limits);
+  built.set(readOnly, { limits, statement });
+  return statement;
 }
 
 /** Switches the current transaction to the caller's role and claims. */

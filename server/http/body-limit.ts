@@ -22,6 +22,9 @@ export function limitBody(
     },
   });
   return async (c, next) => {
+    // Without a length or a chunked transfer a request has no body; looking for one would
+    // build the whole web request for nothing.
+    if (!c.req.header('content-length') && !c.req.header('transfer-encoding')) return next();
     const declared = Number(c.req.header('content-length') ?? NaN);
     if (declared > maxSize && declared <= DRAIN_BEFORE_ANSWER_BYTES && c.req.raw.body) {
       await c.req.raw.arrayBuffer().catch(() => undefined);

@@ -444,6 +444,28 @@ describe('ordering and paging', () => {
     expect(inner).toBe(1);
   });
 
+  it('answers a repeated query by the headers each request carries', async () => {
+    const url = `${fx.backend.url}/rest/v1/rest_fx_profiles?select=username&order=username`;
+    const all = [{ username: 'alice' }, { username: 'bob' }, { username: 'carol' }];
+    const cases: [Record<string, string>, string, unknown, string][] = [
+      [{}, 'GET', all, '0-2/*'],
+      [{ Range: '1-1' }, 'GET', [{ username: 'bob' }], '1-1/*'],
+      [{ Prefer: 'count=exact' }, 'GET', all, '0-2/3'],
+      [{ Accept: 'application/vnd.pgrst.object+json', Range: '2-2' }, 'GET', all[2], '2-2/*'],
+      [{}, 'HEAD', null, '0-2/*'],
+      [{}, 'GET', all, '0-2/*'],
+    ];
+    for (const [headers, method, body, range] of cases) {
+      const res = await fetch(url, {
+        method,
+        headers: { apikey: fx.backend.keys.anon_key, ...headers },
+      });
+      const text = await res.text();
+      expect(method === 'HEAD' ? null : JSON.parse(text)).toEqual(body);
+      expect(res.headers.get('content-range')).toBe(range);
+    }
+  });
+
   it('honours the Range header and reports unknown totals as *', async () => {
     const res = await fetch(
       `${fx.backend.url}/rest/v1/rest_fx_profiles?select=username&order=username`,
