@@ -1,10 +1,11 @@
 import type { Context } from 'hono';
+import { requestText } from '../http/request-body.ts';
 import { parseBoundedJson } from '../http/json-depth.ts';
 import { authError, validationFailed } from './errors.ts';
 
 /** A request's JSON object body; an empty body is `{}`, anything else not an object is refused. */
 export async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
+  const text = await requestText(c);
   if (text.trim() === '') return {};
   let parsed: unknown;
   try {

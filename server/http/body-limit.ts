@@ -22,13 +22,20 @@ export function limitBody(
     },
   });
   return async (c, next) => {
+    const length = c.req.header('content-length');
+    const chunked = c.req.header('transfer-encoding') !== undefined;
     // Without a length or a chunked transfer a request has no body; looking for one would
     // build the whole web request for nothing.
-    if (!c.req.header('content-length') && !c.req.header('transfer-encoding')) return next();
-    const declared = Number(c.req.header('content-length') ?? NaN);
+    if (length === undefined && !chunked) return next();
+    const declared = Number(length ?? NaN);
     if (declared > maxSize && declared <= DRAIN_BEFORE_ANSWER_BYTES && c.req.raw.body) {
       await c.req.raw.arrayBuffer().catch(() => undefined);
       throw refusal();
+    }
+    // A declared length is the body's length (Node's parser holds the request to it).
+    if (!chunked) {
+      if (declared > maxSize) throw refusal();
+      return next();
     }
     return limited(c, next);
   };

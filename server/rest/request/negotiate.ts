@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { requestText } from '../../http/request-body.ts';
 import { MAX_JSON_DEPTH, nestsTooDeep } from '../../http/json-depth.ts';
 import { restError } from '../errors.ts';
 
@@ -47,7 +48,7 @@ export function jsonType(single: boolean): string {
  * and so is one nested too deep to be handled safely.
  */
 export async function readJsonBody(c: Context, ifEmpty?: unknown): Promise<unknown> {
-  const text = await c.req.text();
+  const text = await requestText(c);
   if (text.trim() === '' && ifEmpty !== undefined) return ifEmpty;
   let value: unknown;
   try {
