@@ -68,7 +68,12 @@ function representation(
     count: false,
     maxBytes: w.maxBytes,
   };
-  return { text: `with ${ctes.join(', ')} ${readStatement(built, shape)}`, params: sql.params };
+  // Its result has the fixed shape of every read, so it can stay prepared.
+  return {
+    text: `with ${ctes.join(', ')} ${readStatement(built, shape)}`,
+    params: sql.params,
+    reuse: true,
+  };
 }
 
 /** Plans a write of `n` statements: one with its rows read back, or plain ones. */
@@ -95,7 +100,8 @@ export function plan(
     const returning = key
       ? ` returning ${key.map((k) => `${d.alias}.${ident(k)}`).join(', ')}`
       : '';
-    return { text: `${d.text}${returning}`, params: sql.params };
+    // Without a result a redefined table cannot change its shape: it stays prepared.
+    return { text: `${d.text}${returning}`, params: sql.params, reuse: !key };
   });
   return { kind: 'plain', statements, returningKey: key };
 }
