@@ -98,6 +98,7 @@ export function trafficMeter(members: Member[]) {
   let sentAt = new Map<string, number>();
   let latencies: number[] = [];
   let strays = 0;
+  let firstHeard = 0;
   let lastHeard = 0;
 
   const hear = (receiver: Member, m: Heard) => {
@@ -107,6 +108,7 @@ export function trafficMeter(members: Member[]) {
     if (started === undefined) return;
     sentAt.delete(m.content);
     lastHeard = performance.now();
+    if (latencies.length === 0) firstHeard = lastHeard;
     latencies.push(lastHeard - started);
   };
 
@@ -160,14 +162,16 @@ export function trafficMeter(members: Member[]) {
     while (sentAt.size > 0 && performance.now() < drainUntil) {
       await new Promise((r) => setTimeout(r, 20));
     }
-    const span = Math.max(lastHeard - started, 1);
+    // The pace of deliveries from the first to the last: the offered rate when the feed keeps
+    // up, the pace it drains at when it falls behind.
+    const span = Math.max(lastHeard - firstHeard, 1);
     return {
       sent,
       failedSends,
       latencies: [...latencies].sort((x, y) => x - y),
       lost: sentAt.size,
       strays,
-      deliveredPerSecond: (latencies.length * 1000) / span,
+      deliveredPerSecond: (Math.max(latencies.length - 1, 0) * 1000) / span,
     };
   };
   return { hear, run };

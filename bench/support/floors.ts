@@ -2,8 +2,13 @@ import pg from 'pg';
 import { WebSocket, WebSocketServer } from 'ws';
 import { ascending, percentile } from './stats.ts';
 
-/** Round trips of a bare WebSocket echo on loopback, one at a time (ms, ascending). */
-export async function wsEchoLatencies(count: number): Promise<number[]> {
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Round trips of a bare WebSocket echo on loopback, one at a time (ms, ascending), each
+ * `gapMs` after the last: traffic paced like the app's finds idle processes to wake.
+ */
+export async function wsEchoLatencies(count: number, gapMs = 0): Promise<number[]> {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   server.on('connection', (ws) => ws.on('message', (data) => ws.send(data)));
   await new Promise((r) => server.once('listening', r));
@@ -18,6 +23,7 @@ export async function wsEchoLatencies(count: number): Promise<number[]> {
       ws.send(JSON.stringify({ n: i, body: 'echo' }));
     });
     latencies.push(performance.now() - t);
+    if (gapMs) await pause(gapMs);
   }
   ws.close();
   await new Promise((r) => server.close(r));
@@ -29,6 +35,7 @@ export async function bareInsertLatencies(
   rawUrl: string,
   row: { conversationId: string; senderId: string },
   count: number,
+  gapMs = 0,
 ): Promise<number[]> {
   const client = new pg.Client({ connectionString: rawUrl });
   await client.connect();
@@ -41,6 +48,7 @@ export async function bareInsertLatencies(
         [row.conversationId, row.senderId, `floor ${i}`],
       );
       latencies.push(performance.now() - t);
+      if (gapMs) await pause(gapMs);
     }
   } finally {
     await client.end();

@@ -17,10 +17,11 @@ export interface WriteShape {
   maxBytes: number;
 }
 
-/** One statement with its own parameters. */
+/** One statement with its own parameters; `reuse` keeps it prepared (see pipeline-query.ts). */
 interface Statement {
   text: string;
   params: unknown[];
+  reuse?: boolean;
 }
 
 /** What a write runs: one statement giving rows back, or plain statements. */
