@@ -1,8 +1,10 @@
 import http from 'node:http';
+import { webResponse } from '../../test/support/web-response.ts';
 
 // The load processes stand in for many browsers, whose fetch is native code. Node's own
-// fetch spends several times the backend's work per request in JavaScript on the same
-// cores, so the client here hands supabase-js a fetch over kept-alive node:http sockets.
+// fetch spends more JavaScript per request than the backend's handler does, on the same
+// cores, so the load hands supabase-js (unchanged) this fetch over kept-alive node:http
+// sockets instead; the REST bench prints the figure over Node's own fetch beside it.
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 function headerPairs(headers: HeadersInit | undefined): Record<string, string> {
@@ -19,20 +21,7 @@ export function leanFetch(input: RequestInfo | URL, init: RequestInit = {}): Pro
     const req = http.request(
       url,
       { method: init.method ?? 'GET', headers: headerPairs(init.headers), agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const headers = new Headers();
-          for (const [k, v] of Object.entries(res.headers)) {
-            if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
-          }
-          const status = res.statusCode ?? 500;
-          const body = status === 204 || status === 304 ? null : Buffer.concat(chunks);
-          resolve(new Response(body, { status, statusText: res.statusMessage, headers }));
-        });
-        res.on('error', reject);
-      },
+      (res) => webResponse(res).then(resolve, reject),
     );
     req.on('error', reject);
     if (typeof init.body === 'string') req.end(init.body);

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { webResponse } from './web-response.ts';
 
 /**
  * A fetch that connects from a chosen local address (any of 127.0.0.0/8 works on
@@ -19,19 +20,7 @@ export function fetchFromAddress(localAddress: string): typeof fetch {
           headers: Object.fromEntries(request.headers),
           localAddress,
         },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => {
-            const headers = new Headers();
-            for (const [k, v] of Object.entries(res.headers)) {
-              if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
-            }
-            const status = res.statusCode ?? 500;
-            const empty = status === 204 || status === 304;
-            resolve(new Response(empty ? null : Buffer.concat(chunks), { status, headers }));
-          });
-        },
+        (res) => webResponse(res).then(resolve, reject),
       );
       req.on('error', reject);
       req.end(body);
