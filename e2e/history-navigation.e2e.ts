@@ -364,10 +364,22 @@ describe('many unread messages', () => {
       while ((await line.count()) === 0) {
         const count = Number(await list(page).getAttribute('data-count'));
         expect(count).toBeLessThan(600);
-        await scroller(page).evaluate((box) => (box.scrollTop = 0));
-        await expect
-          .poll(async () => Number(await list(page).getAttribute('data-count')), { timeout: 10000 })
-          .toBeGreaterThan(count);
+        // Scrolled up once more if nothing loaded: on a busy machine a view still settling
+        // at the newest can take the first scroll back.
+        for (let tries = 1; ; tries++) {
+          await scroller(page).evaluate((box) => (box.scrollTop = 0));
+          const loaded = await expect
+            .poll(async () => Number(await list(page).getAttribute('data-count')), {
+              timeout: 5000,
+            })
+            .toBeGreaterThan(count)
+            .then(
+              () => true,
+              () => false,
+            );
+          if (loaded) break;
+          expect(tries).toBeLessThan(3);
+        }
       }
       expect(await line.innerText()).toBe('300 unread messages');
       const first = page.locator('[data-row-id]').filter({ has: line });

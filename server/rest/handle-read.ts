@@ -41,7 +41,11 @@ const readPlans = new ReadPlans<ReadPlan>();
 function readKey(c: Context, name: string, maxBytes: number): string {
   const url = c.req.url;
   const query = url.includes('?') ? url.slice(url.indexOf('?')) : '';
-  const headers = ['accept', 'prefer', 'range'].map((h) => c.req.header(h) ?? '');
+  // An empty header is not an absent one.
+  const headers = ['accept', 'prefer', 'range'].map((h) => {
+    const value = c.req.header(h);
+    return value === undefined ? '' : `=${value}`;
+  });
   return [c.req.method, name, query, maxBytes, ...headers].join('\0');
 }
 
