@@ -5,20 +5,25 @@ export const LIMIT_SETTINGS = ['statement_timeout', 'lock_timeout'] as const;
 export type LimitSetting = (typeof LIMIT_SETTINGS)[number];
 export type RoleLimits = ReadonlyMap<LimitSetting, string>;
 
-// The connecting role's settings first, then the request role's over them, as the
-// platform's API applies them.
-const ROLE_SETTINGS_SQL = `
+/**
+ * The time-limit settings of the connecting role, then of the request role (named by the
+ * parameter `roleParam`) over them, as the platform's API applies them: rows of
+ * (`name`, `value`) in the order to apply them.
+ */
+export function roleSettingsSql(roleParam: string): string {
+  return `
   select split_part(setting, '=', 1) as name, substr(setting, strpos(setting, '=') + 1) as value
   from pg_catalog.pg_db_role_setting s
   join pg_catalog.pg_roles r on r.oid = s.setrole
   cross join lateral unnest(s.setconfig) as setting
-  where r.rolname in ('authenticator', $1)
+  where r.rolname in ('authenticator', ${roleParam})
     and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))
     and split_part(setting, '=', 1) in ('statement_timeout', 'lock_timeout')
   order by case when r.rolname = 'authenticator' then 0 else 1 end, s.setdatabase`;
+}
 
 async function loadRoleLimits(db: Database, role: string): Promise<RoleLimits> {
-  const { rows } = await db.query<{ name: string; value: string }>(ROLE_SETTINGS_SQL, [role]);
+  const { rows } = await db.query<{ name: string; value: string }>(roleSettingsSql('$1'), [role]);
   const limits = new Map<LimitSetting, string>();
   for (const row of rows) {
     const name = LIMIT_SETTINGS.find((n) => n === row.name);

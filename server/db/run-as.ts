@@ -1,5 +1,5 @@
 import type { Statement } from './pipeline-query.ts';
-import { LIMIT_SETTINGS, roleLimits, type RoleLimits } from './role-limits.ts';
+import { LIMIT_SETTINGS, roleLimits, roleSettingsSql, type RoleLimits } from './role-limits.ts';
 import type { Database, Queryable, QueryResult } from './types.ts';
 
 /** The database roles a verified token may act as. */
@@ -32,20 +32,10 @@ export async function runAs<T>(
 }
 
 // Switching with `set role` does not apply the role's own settings; the platform's API applies
-// its timeouts per request: the connecting role's first, then the request role's over them.
-// They bind the statements after this one, so the whole request.
+// its timeouts per request (see role-limits.ts). They bind the statements after this one, so
+// the whole request.
 const ROLE_LIMITS_SQL = `
-  select set_config(split_part(c.setting, '=', 1), substr(c.setting, strpos(c.setting, '=') + 1), true)
-  from (
-    select setting, case when r.rolname = 'authenticator' then 0 else 1 end as rank
-    from pg_catalog.pg_db_role_setting s
-    join pg_catalog.pg_roles r on r.oid = s.setrole
-    cross join lateral unnest(s.setconfig) as setting
-    where r.rolname in ('authenticator', $3)
-      and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))
-      and split_part(setting, '=', 1) in ('statement_timeout', 'lock_timeout')
-    order by rank
-  ) c`;
+  select set_config(c.name, c.value, true) from (${roleSettingsSql('$3')}) c`;
 
 /**
  * The statement that switches the current transaction to the caller's role, claims and the
