@@ -5,6 +5,7 @@ import {
   dismiss,
   joinCrowd,
   seedPairs,
+  sendOverNodeFetch,
   trafficMeter,
   type Member,
   type Seeded,
@@ -16,7 +17,8 @@ import { overRounds, percentile, printFigure } from './support/stats.ts';
 // the app's write path (REST insert: token, policies, triggers) and heard on the app's
 // realtime feed. The floor, in the same run: a bare WebSocket echo plus a bare insert, paced
 // like the traffic (the backend sees a message every 1/RATE s, and on a virtual machine
-// waking an idle process costs more than the work), and back to back beside it.
+// waking an idle process costs more than the work), and back to back beside it. The senders
+// use the lean fetch of the REST load; one round over Node's own fetch is printed beside.
 const CLIENTS = Number(process.env.BENCH_PAIRS_CLIENTS ?? 100);
 const RATE = 50;
 const SECONDS = Number(process.env.BENCH_PAIRS_SECONDS ?? 10);
@@ -58,6 +60,11 @@ try {
     busy50.push(percentile(busyEcho, 50) + percentile(busyInsert, 50));
     busy99.push(percentile(busyEcho, 99) + percentile(busyInsert, 99));
   }
+  // One round more with the senders on Node's own fetch, printed beside.
+  sendOverNodeFetch(true);
+  const overNode = await meter.run(RATE, SECONDS, 5000);
+  sendOverNodeFetch(false);
+  lost += overNode.lost + overNode.failedSends;
   console.log(
     `${CLIENTS} clients in pairs, ${RATE} msg/s, ${ROUNDS} rounds of ${SECONDS} s (min / median / max):`,
   );
@@ -66,6 +73,9 @@ try {
     `${overRounds(paced, 2)} (back to back ${overRounds(busy, 2)})`;
   printFigure('  delivery p50, ms (target <= 5)', overRounds(p50), floors(floor50, busy50));
   printFigure('  delivery p99, ms (target <= 25)', overRounds(p99), floors(floor99, busy99));
+  console.log(
+    `  over Node's own fetch (one round): p50 ${percentile(overNode.latencies, 50).toFixed(1)} ms, p99 ${percentile(overNode.latencies, 99).toFixed(1)} ms`,
+  );
   console.log(`  not delivered or not sent: ${lost}`);
   console.log(
     `  backend processes ${backend.processes}; machine load (1 min) at the end: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,

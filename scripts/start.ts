@@ -4,6 +4,7 @@ import { deriveKeys, loadJwtSecret } from '../server/keys.ts';
 import { listenFailure, readSettings } from '../server/settings.ts';
 import { startupMessage, startupStep } from '../server/startup-failure.ts';
 import { traceStart } from '../server/db/start-trace.ts';
+import { leaveSignalsToTheBackend } from '../server/db/exit-code-guard.ts';
 import { appBuild } from './start/app-build.ts';
 import { serveApp, type ServedSettings } from './start/app-server.ts';
 
@@ -100,5 +101,6 @@ async function shutdown() {
   await backend.stop();
   process.exit(0);
 }
+leaveSignalsToTheBackend(['SIGINT', 'SIGTERM']);
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);

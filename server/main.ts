@@ -1,5 +1,6 @@
 import { serveBackend } from './workers/serve.ts';
 import { startupMessage } from './startup-failure.ts';
+import { leaveSignalsToTheBackend } from './db/exit-code-guard.ts';
 
 // `npm run backend`: the local backend alone, until interrupted.
 const backend = await serveBackend().catch((err: unknown) => {
@@ -16,5 +17,6 @@ async function shutdown() {
   await backend.stop();
   process.exit(0);
 }
+leaveSignalsToTheBackend(['SIGINT', 'SIGTERM']);
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);

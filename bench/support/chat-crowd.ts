@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../server/db/types.ts';
 import { accessTokenFor, createSqlAccount } from '../../test/support/accounts.ts';
 import { realtimeClient } from '../../test/support/realtime.ts';
+import { leanFetch } from './lean-fetch.ts';
 import { listenLikeTheApp, type Heard } from './app-feed.ts';
 import type { BenchBackend } from './bench-backend.ts';
 
@@ -46,6 +47,17 @@ export async function seedPairs(db: Database, size: number, seeded: Seeded): Pro
   }
 }
 
+// As in the REST load: the crowd stands in for browsers, whose fetch is native code, so its
+// clients send through the lean fetch; a round over Node's own fetch can be asked for beside.
+let overNodeFetch = false;
+const crowdFetch: typeof fetch = (input, init) =>
+  overNodeFetch ? fetch(input, init) : leanFetch(input, init);
+
+/** Whether the crowd's clients send over Node's own fetch rather than the lean one. */
+export function sendOverNodeFetch(on: boolean): void {
+  overNodeFetch = on;
+}
+
 /** Signs every account in on its own client and joins the app's feed, a batch at a time. */
 export async function joinCrowd(
   backend: BenchBackend,
@@ -61,6 +73,7 @@ export async function joinCrowd(
       const client = await realtimeClient(
         backend,
         await accessTokenFor(backend.secret, id, { seconds: 7200 }),
+        { fetch: crowdFetch },
       );
       members.push({ id, partnerId, conversationId: p.conversationId, client });
     }

@@ -4,6 +4,9 @@ import { runPipeline, type Statement } from './pipeline-query.ts';
 import type { Database, Queryable, QueryResult } from './types.ts';
 import { TEXT_KEPT_TYPE_IDS } from './type-parsers.ts';
 
+// The server's code for "terminating connection due to administrator command".
+const ADMIN_SHUTDOWN = '57P01';
+
 const typeOverrides = {
   getTypeParser(id: number, format?: 'text' | 'binary') {
     if ((TEXT_KEPT_TYPE_IDS as readonly number[]).includes(id)) return (value: string) => value;
@@ -75,7 +78,12 @@ export class PostgresDatabase implements Database {
       types: typeOverrides,
       stream: guardedSocket,
     });
-    pool.on('error', (err) => console.error('Postgres pool error:', err.message));
+    pool.on('error', (err: Error & { code?: string }) => {
+      // An idle connection closed by a server shutting down cost no request; the next
+      // request reports a server that stays away.
+      if (err.code === ADMIN_SHUTDOWN) return;
+      console.error('Postgres pool error:', err.message);
+    });
     const client = await pool.connect();
     client.release();
     return new PostgresDatabase(pool, connectionString, options.onClose);

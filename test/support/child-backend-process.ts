@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
+import { leaveSignalsToTheBackend } from '../../server/db/exit-code-guard.ts';
 import { serveBackend } from '../../server/workers/serve.ts';
 
 // A backend in its own process, so a test can kill it hard. Reads one JSON
@@ -9,6 +10,7 @@ import { serveBackend } from '../../server/workers/serve.ts';
 const [dataDir, port] = process.argv.slice(2);
 const backend = await serveBackend({ dataDir, port: Number(port), expiryIntervalMs: 60000 });
 console.log(JSON.stringify({ ready: true, url: backend.url }));
+leaveSignalsToTheBackend(['SIGTERM']);
 process.once('SIGTERM', () => {
   void backend.stop().then(() => process.exit(0));
 });

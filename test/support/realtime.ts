@@ -106,13 +106,15 @@ const tokens = new WeakMap<SupabaseClient, { value: string }>();
 export async function realtimeClient(
   backend: BackendAddress,
   token?: string,
-  options: { vsn?: string } = {},
+  options: { vsn?: string; fetch?: typeof fetch } = {},
 ): Promise<SupabaseClient> {
-  if (!token && !options.vsn) return createTestClient(backend);
+  const global = options.fetch ? { fetch: options.fetch } : {};
+  if (!token && !options.vsn) return createTestClient(backend, undefined, { global });
   const box = { value: token ?? backend.keys.anon_key };
   const client = createTestClient(backend, backend.keys.anon_key, {
     accessToken: async () => box.value,
     realtime: options.vsn ? { vsn: options.vsn } : {},
+    global,
   });
   tokens.set(client, box);
   await client.realtime.setAuth(box.value);
