@@ -10,12 +10,16 @@ import { serveBackend } from '../../server/workers/serve.ts';
 const [dataDir, port] = process.argv.slice(2);
 const backend = await serveBackend({ dataDir, port: Number(port), expiryIntervalMs: 60000 });
 console.log(JSON.stringify({ ready: true, url: backend.url }));
+let stopping: Promise<void> | undefined;
+const stop = () => {
+  stopping ??= backend.stop().then(() => process.exit(0));
+};
 leaveSignalsToTheBackend(['SIGTERM']);
-process.once('SIGTERM', () => {
-  void backend.stop().then(() => process.exit(0));
-});
+process.once('SIGTERM', stop);
 
 const lines = readline.createInterface({ input: process.stdin });
+// A test or benchmark that died without stopping this process leaves no backend behind.
+lines.once('close', stop);
 let since = performance.eventLoopUtilization();
 lines.on('line', (line) => {
   const { sql, params, busy, memory } = JSON.parse(line) as {
