@@ -136,6 +136,29 @@ describe('message changes on the members’ topics', () => {
     expect(eavesdrop.items).toEqual([]);
   });
 
+  it('reach the other members before the writer', async () => {
+    const topics: string[] = [];
+    const unlisten = await backend.db.listen('_realtime_broadcasts', (text) => {
+      const notice = JSON.parse(text) as { topic?: string; payload?: Heard['payload'] };
+      if (notice.payload?.record?.content === 'order') topics.push(notice.topic!);
+    });
+    try {
+      for (const writer of [alice, bob]) {
+        const id = await send(writer, aliceBob, 'order');
+        await inbox.get(writer.id)!.waitFor(about(id));
+      }
+      await expect.poll(() => topics).toHaveLength(4);
+      expect(topics).toEqual([
+        `user:${bob.id}`,
+        `user:${alice.id}`,
+        `user:${alice.id}`,
+        `user:${bob.id}`,
+      ]);
+    } finally {
+      await unlisten();
+    }
+  });
+
   it('send one event for a statement that marks many messages read', async () => {
     const ids: string[] = [];
     for (const text of ['r1', 'r2', 'r3']) ids.push(await send(alice, aliceBob, text));
