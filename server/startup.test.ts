@@ -1,10 +1,11 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test/support/backend.ts';
 import { cleanupsAfterAll, tempDir as tempDirIn } from '../test/support/cleanups.ts';
 import { freePort, heldPort } from '../test/support/ports.ts';
+import { nodeChildrenOf } from '../test/support/node-children.ts';
 import { until } from '../test/support/until.ts';
 import { mountTinyDisk, tinyDisksAvailable } from '../test/support/tiny-disk.ts';
 import { startBackend } from './backend.ts';
@@ -103,6 +104,44 @@ describe('start-up failures', () => {
       );
     },
   );
+
+  it('ends its workers and its database quietly when the terminal interrupts the whole group', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    const run = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        VELMORA_DATA_DIR: dataDir,
+        BACKEND_PORT: String(await freePort()),
+        BACKEND_WORKERS: '3',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    cleanups.push(() => run.exitCode === null && process.kill(-run.pid!, 'SIGKILL'));
+    let output = '';
+    run.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    run.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    const exited = new Promise((resolve) => run.once('exit', resolve));
+    await until(() => output.includes('Keys written'), 'the backend to start');
+    const workers = nodeChildrenOf(run.pid!);
+    expect(workers).toHaveLength(2);
+    const pidFile = path.join(dataDir, 'postgres/data/postmaster.pid');
+    const server = Number(fs.readFileSync(pidFile, 'utf8').split('\n')[0]);
+    process.kill(-run.pid!, 'SIGINT');
+    expect(await exited).toBe(0);
+    // Each worker waited to be told by its primary, and nothing failed on the way out.
+    expect(output).not.toMatch(/worker process ended|pool error|terminating connection/i);
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await until(() => !workers.some(alive), 'the workers to end');
+    expect(alive(server)).toBe(false);
+  }, 60000);
 
   it('prints the sentence alone when run as a program', () => {
     const file = path.join(tempDir(), 'in-the-way');

@@ -124,7 +124,12 @@ export class WorkerPool {
           reject(new Error(`a worker process ended while starting (${signal ?? code})`));
           return;
         }
-        if (this.stopping || slot.child !== child) return;
+        if (this.stopping) {
+          // Asked to finish, a worker ends with code 0; anything else is worth a line.
+          if (code !== 0) this.log(`a worker process ended while stopping (${signal ?? code})`);
+          return;
+        }
+        if (slot.child !== child) return;
         this.log(`a worker process ended (${signal ?? code}); starting another`);
         setTimeout(() => {
           if (this.stopping) return;

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { startBackend, type Accepting } from '../backend.ts';
 import { startupMessage } from '../startup-failure.ts';
+import { leaveSignalsToTheBackend } from '../db/exit-code-guard.ts';
 import { checkHandedConnections } from './dispatch.ts';
 import { isMessage, type FromWorker, type ToWorker } from './messages.ts';
 
@@ -59,6 +60,7 @@ async function shutdown() {
   process.exit(0);
 }
 // The primary ends its workers itself: an interrupt of the whole group waits for it.
+leaveSignalsToTheBackend(['SIGINT', 'SIGTERM']);
 process.on('SIGINT', () => undefined);
 process.on('SIGTERM', () => void shutdown());
 process.off('disconnect', endIfOrphaned);
