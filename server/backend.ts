@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Hono } from 'hono';
 import { createApp } from './app.ts';
+import { trackRequests } from './http/finish-requests.ts';
 import type { BackendContext } from './context.ts';
 import { lockDataDir } from './db/data-dir-lock.ts';
 import { migrate } from './db/migrate.ts';
@@ -116,6 +117,7 @@ export async function startBackend(
     const server = createAdaptorServer({
       fetch: (req, env) => router.app!.fetch(req, env),
     }) as Server;
+    const requests = trackRequests(server);
     const relay = options.relayBroadcasts;
     const realtime: RealtimeService = relay
       ? relayedRealtime(context, relay)
@@ -140,9 +142,12 @@ export async function startBackend(
     const stop = async () => {
       await jobs.stop();
       await accepting.close();
+      // No new connections; the requests under way are answered before the database goes.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      await requests.finish();
       await realtime.close();
-      server.closeAllConnections?.();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
       await opened.close();
       releaseLock();
     };
