@@ -6,6 +6,7 @@ import { startTestBackend, type TestBackend } from '../test/support/backend.ts';
 import { cleanupsAfterAll, tempDir as tempDirIn } from '../test/support/cleanups.ts';
 import { freePort, heldPort } from '../test/support/ports.ts';
 import { nodeChildrenOf } from '../test/support/node-children.ts';
+import { databaseServerPid, isAlive } from '../test/support/processes.ts';
 import { until } from '../test/support/until.ts';
 import { mountTinyDisk, tinyDisksAvailable } from '../test/support/tiny-disk.ts';
 import { startBackend } from './backend.ts';
@@ -125,22 +126,13 @@ describe('start-up failures', () => {
     await until(() => output.includes('Keys written'), 'the backend to start');
     const workers = nodeChildrenOf(run.pid!);
     expect(workers).toHaveLength(2);
-    const pidFile = path.join(dataDir, 'postgres/data/postmaster.pid');
-    const server = Number(fs.readFileSync(pidFile, 'utf8').split('\n')[0]);
+    const server = databaseServerPid(dataDir);
     process.kill(-run.pid!, 'SIGINT');
     expect(await exited).toBe(0);
     // Each worker waited to be told by its primary, and nothing failed on the way out.
     expect(output).not.toMatch(/worker process ended|pool error|terminating connection/i);
-    const alive = (pid: number) => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    await until(() => !workers.some(alive), 'the workers to end');
-    expect(alive(server)).toBe(false);
+    await until(() => !workers.some(isAlive), 'the workers to end');
+    expect(isAlive(server)).toBe(false);
   }, 60000);
 
   it('prints the sentence alone when run as a program', () => {

@@ -5,6 +5,7 @@ import { accessTokenFor, createSqlAccount } from './support/accounts.ts';
 import { startTestBackend, type TestBackend } from './support/backend.ts';
 import { spawnChildBackend, type ChildBackend } from './support/child-backend.ts';
 import { nodeChildrenOf } from './support/node-children.ts';
+import { isAlive } from './support/processes.ts';
 import { heldPort } from './support/ports.ts';
 import { Inbox, realtimeClient, subscribed } from './support/realtime.ts';
 import { until } from './support/until.ts';
@@ -115,15 +116,7 @@ describe('a backend served by several processes', () => {
     const exited = new Promise((resolve) => child.process.once('exit', resolve));
     child.process.kill('SIGTERM');
     await exited;
-    const alive = (pid: number) => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    await until(() => !workers.some(alive), 'the workers to end');
+    await until(() => !workers.some(isAlive), 'the workers to end');
   }, 30000);
 
   it('names the setting that moves a taken port', async () => {

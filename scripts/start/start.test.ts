@@ -4,19 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../test/support/ports.ts';
+import { databaseServerPid, isAlive } from '../../test/support/processes.ts';
 
 const launcher = path.resolve(import.meta.dirname, 'launch.js');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-npm-start-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 // A terminal's Ctrl-C reaches the whole process group, the database server too; a service
 // manager ends the one process.
@@ -60,16 +52,12 @@ describe('npm start', () => {
         expect(await page.text()).toContain('<div id="root">');
         const health = await fetch(`http://127.0.0.1:${backendPort}/auth/v1/health`);
         expect(health.ok).toBe(true);
-        const pid = Number(
-          fs
-            .readFileSync(path.join(dataDir, 'postgres/data/postmaster.pid'), 'utf8')
-            .split('\n')[0],
-        );
-        expect(alive(pid)).toBe(true);
+        const pid = databaseServerPid(dataDir);
+        expect(isAlive(pid)).toBe(true);
         if (group) process.kill(-child.pid!, signal);
         else child.kill(signal);
         expect(await exited).toBe(0);
-        expect(alive(pid)).toBe(false);
+        expect(isAlive(pid)).toBe(false);
         // The backend closes its connections before its database server stops under them.
         expect(errors).not.toMatch(/pool error|terminating connection/i);
       } finally {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnChildBackend } from '../../test/support/child-backend.ts';
 import { until } from '../../test/support/until.ts';
+import { databaseServerPid, isAlive } from '../../test/support/processes.ts';
 import { startBackend, type BackendHandle } from '../backend.ts';
 
 // What `npm start` runs: the backend with its own PostgreSQL server in the data directory.
@@ -27,20 +28,6 @@ async function start(dataDir: string): Promise<BackendHandle> {
   const backend = await embedded(dataDir);
   running.push(backend);
   return backend;
-}
-
-const serverPid = (dataDir: string) =>
-  Number(
-    fs.readFileSync(path.join(dataDir, 'postgres/data/postmaster.pid'), 'utf8').split('\n')[0],
-  );
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe('the embedded PostgreSQL', () => {
@@ -67,13 +54,13 @@ describe('the embedded PostgreSQL', () => {
     const dataDir = freshDir();
     const child = spawnChildBackend(dataDir, 0);
     await child.ready;
-    const orphan = serverPid(dataDir);
+    const orphan = databaseServerPid(dataDir);
     child.process.kill('SIGKILL');
     await new Promise((r) => child.process.once('exit', r));
-    expect(alive(orphan)).toBe(true);
+    expect(isAlive(orphan)).toBe(true);
 
     const next = await start(dataDir);
-    expect(alive(orphan)).toBe(false);
+    expect(isAlive(orphan)).toBe(false);
     expect((await next.db.query('select 1 as one')).rows).toEqual([{ one: 1 }]);
     await next.stop();
   });
@@ -81,17 +68,17 @@ describe('the embedded PostgreSQL', () => {
   it('starts the server again when it crashes under the backend', async () => {
     const dataDir = freshDir();
     const backend = await start(dataDir);
-    const crashed = serverPid(dataDir);
+    const crashed = databaseServerPid(dataDir);
     process.kill(crashed, 'SIGKILL');
     await until(async () => {
       const ok = await backend.db.query('select 1 as one').then(
         () => true,
         () => false,
       );
-      return ok && serverPid(dataDir) !== crashed;
+      return ok && databaseServerPid(dataDir) !== crashed;
     }, 'the server is back');
-    const revived = serverPid(dataDir);
+    const revived = databaseServerPid(dataDir);
     await backend.stop();
-    expect(alive(revived)).toBe(false);
+    expect(isAlive(revived)).toBe(false);
   });
 });
